@@ -1,0 +1,3 @@
+// Inserting pictures as media blocks.
+
+export function initImages(): void {}

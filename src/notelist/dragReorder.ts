@@ -1,0 +1,1 @@
+// Drag reordering of the list rows in selection mode.

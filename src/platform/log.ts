@@ -1,0 +1,4 @@
+// The diagnostic log: warnings for problems the user is not told about.
+export function logWarn(...parts: unknown[]): void {
+  console.warn(...parts);
+}

@@ -1,0 +1,34 @@
+// Text helpers shared by every feature: escaping and the app's white-space set.
+
+export function escapeHtml(s: string): string {
+  return s
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+// Tab to carriage return, U+FEFF, U+2028, U+2029 and every space separator (Zs).
+// U+200B is deliberately not white space.
+const WS_CLASS = '\\t\\n\\v\\f\\r\\uFEFF\\u2028\\u2029\\p{Zs}';
+const TRIM_RE = new RegExp(`^[${WS_CLASS}]+|[${WS_CLASS}]+$`, 'gu');
+
+export function trimWs(s: string): string {
+  return s.replace(TRIM_RE, '');
+}
+
+// The word count's set: the above plus U+200B (and the same Zs members spelled out).
+const UNCOUNTED_RE =
+  /[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200B\u2028\u2029\u202F\u205F\u3000\uFEFF]/g;
+
+export function countWordChars(text: string): number {
+  return text.replace(UNCOUNTED_RE, '').length;
+}
+
+/** Trim with the word count's white-space set (used by find and replace). */
+export function trimEditorWs(s: string): string {
+  return s.replace(
+    /^[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g,
+    '',
+  );
+}

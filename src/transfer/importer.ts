@@ -1,0 +1,3 @@
+// Import of JSON backups, HTML pages and text files.
+
+export function initImport(): void {}

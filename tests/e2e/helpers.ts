@@ -1,0 +1,119 @@
+// Shared steps of the browser tests: a known store before the page loads,
+// reading what was stored, and waiting for the start-up to finish.
+import { expect, type Page } from '@playwright/test';
+
+export interface SeedNote {
+  id: string;
+  name?: string;
+  title?: string;
+  content?: string;
+  updated?: number;
+  category?: string;
+  trashed?: boolean;
+  trashedAt?: number;
+  [member: string]: unknown;
+}
+
+export function note(id: string, fields: Partial<SeedNote> = {}): SeedNote {
+  return { id, name: '新记事', title: '', content: '', updated: 1_700_000_000_000, ...fields };
+}
+
+/**
+ * Fills the store before the app's first start in this page. The app moves
+ * keys it finds in localStorage into its own store, so seeding there works for
+ * every store implementation; the seed runs once per page, not on reloads.
+ */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+export async function seedNotes(
+  page: Page,
+  notes: SeedNote[],
+  categories?: string[],
+): Promise<void> {
+  const entries: Record<string, string> = { velmora_files_v4: JSON.stringify(notes) };
+  if (categories) entries.velmora_categories_v1 = JSON.stringify(categories);
+  await seedStore(page, entries);
+}
+
+/** Opens the app and waits until the start-up sequence has published its hooks. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => '__velmora' in window);
+}
+
+/** The text stored under a key: the app's IndexedDB store when it exists, else localStorage. */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    const fromIdb = await new Promise<string | null | undefined>((resolve) => {
+      let settled = false;
+      const done = (v: string | null | undefined) => {
+        if (!settled) {
+          settled = true;
+          resolve(v);
+        }
+      };
+      try {
+        const req = indexedDB.open('velmora');
+        req.onupgradeneeded = () => {
+          req.transaction?.abort();
+          done(undefined);
+        };
+        req.onerror = () => done(undefined);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close();
+            done(undefined);
+            return;
+          }
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+          get.onsuccess = () => {
+            db.close();
+            done(get.result === undefined ? null : String(get.result));
+          };
+          get.onerror = () => {
+            db.close();
+            done(undefined);
+          };
+        };
+      } catch {
+        done(undefined);
+      }
+    });
+    return fromIdb === undefined ? localStorage.getItem(k) : fromIdb;
+  }, key);
+}
+
+export async function storedNotes(page: Page): Promise<SeedNote[]> {
+  const text = await readStored(page, 'velmora_files_v4');
+  return text ? (JSON.parse(text) as SeedNote[]) : [];
+}
+
+/** Waits until the stored notes satisfy the check (stores may persist behind the UI). */
+export async function expectStoredNotes(
+  page: Page,
+  check: (notes: SeedNote[]) => boolean,
+  message = 'stored notes',
+): Promise<void> {
+  await expect.poll(async () => check(await storedNotes(page)), { message }).toBe(true);
+}
+
+/** Collects console errors and uncaught page errors for a test to assert on. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  return errors;
+}
+
+export function rowNames(page: Page) {
+  return page.locator('#fileList .file-item .file-name');
+}

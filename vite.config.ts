@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+
+// The page's CSP forbids every connection but its own origin; the dev server's
+// hot reload needs its websocket as well, so only `npm run dev` widens it.
+function devCsp(): Plugin {
+  return {
+    name: 'velmora-dev-csp',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      return html.replace("connect-src 'self'", "connect-src 'self' ws: wss:");
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [devCsp()],
+  build: { target: 'es2022', sourcemap: false, outDir: process.env.VELMORA_DIST || 'dist' },
+  server: { host: '127.0.0.1' },
+  test: {
+    include: ['tests/unit/**/*.test.ts'],
+    environment: 'jsdom',
+  },
+});
