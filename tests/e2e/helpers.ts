@@ -117,3 +117,8 @@ export function watchErrors(page: Page): string[] {
 export function rowNames(page: Page) {
   return page.locator('#fileList .file-item .file-name');
 }
+
+/** The list rows; click these (the names inside take no pointer input of their own). */
+export function rows(page: Page) {
+  return page.locator('#fileList .file-item');
+}

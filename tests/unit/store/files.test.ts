@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { initKvStore, getItem } from '../../../src/platform/kvStore';
+import {
+  normalizeFiles,
+  store,
+  updateFile,
+  loadFiles,
+  STORAGE_KEY,
+  LEGACY_KEY,
+  UNREADABLE_KEY,
+} from '../../../src/store/files';
+
+beforeEach(async () => {
+  document.body.innerHTML = '<div id="toast"></div>';
+  localStorage.clear();
+  await initKvStore();
+  store.files = [];
+  store.categories = [];
+  store.currentFileId = null;
+});
+
+describe('normalizeFiles', () => {
+  it('drops entries without a usable id', () => {
+    const out = normalizeFiles([null, 'text', 3, { name: 'no id' }, { id: '' }, [], { id: 'ok' }]);
+    expect(out.map((f) => f.id)).toEqual(['ok']);
+  });
+
+  it.each([
+    [{ category: 5 }, { category: '' }],
+    [{ category: 'Work' }, { category: 'Work' }],
+    [{ trashed: 'yes' }, { trashed: true }],
+    [{ trashed: 1 }, { trashed: true }],
+    [{ trashed: {} }, { trashed: true }],
+    [{ trashed: 0 }, { trashed: false }],
+    [{ trashed: '' }, { trashed: false }],
+    [{ trashed: null }, { trashed: false }],
+    [{}, { trashed: false, category: '' }],
+  ])('%j becomes %j', (fields, expected) => {
+    const [note] = normalizeFiles([{ id: 'a', ...fields }]);
+    expect(note).toMatchObject(expected);
+  });
+
+  it('leaves title, content, updated and unknown members as stored', () => {
+    const entry = { id: 'a', title: 7, content: '<b>x</b>', updated: 'soon', pinned: { at: 1 } };
+    const [note] = normalizeFiles([entry]);
+    expect(note).toMatchObject({
+      title: 7,
+      content: '<b>x</b>',
+      updated: 'soon',
+      pinned: { at: 1 },
+    });
+  });
+});
+
+describe('updateFile', () => {
+  it('with an unknown id changes nothing and saves nothing', () => {
+    store.files = normalizeFiles([{ id: 'a', name: 'n', title: 't', content: 'c', updated: 1 }]);
+    updateFile('missing', { title: 'x' });
+    expect(store.files[0].title).toBe('t');
+    expect(getItem(STORAGE_KEY)).toBeNull();
+  });
+
+  it('given a title only leaves the rest and moves updated forward', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(5000);
+    store.files = normalizeFiles([
+      { id: 'a', name: 'n', title: 't', content: 'c', updated: 1, category: 'W' },
+    ]);
+    updateFile('a', { title: 'new', updated: 2 } as never);
+    expect(store.files[0]).toMatchObject({
+      name: 'n',
+      title: 'new',
+      content: 'c',
+      category: 'W',
+      updated: 5000,
+    });
+    vi.restoreAllMocks();
+  });
+
+  it('writes unknown members of a stored record back unchanged', () => {
+    store.files = normalizeFiles([
+      { id: 'a', name: 'n', title: '', content: '', updated: 1, pinned: [1, { x: 'y' }] },
+    ]);
+    updateFile('a', { content: 'z' });
+    const saved = JSON.parse(getItem(STORAGE_KEY) as string);
+    expect(saved[0].pinned).toEqual([1, { x: 'y' }]);
+  });
+});
+
+describe('loadFiles', () => {
+  const purge = { purgeExpiredTrash: () => {} };
+
+  it('reads the legacy key only when the main key is missing or empty, and never writes it', async () => {
+    localStorage.setItem(LEGACY_KEY, JSON.stringify([{ id: 'old', name: 'legacy' }]));
+    await initKvStore();
+    loadFiles(purge);
+    expect(store.files.map((f) => f.id)).toEqual(['old']);
+    expect(getItem(LEGACY_KEY)).toContain('legacy');
+  });
+
+  it('keeps an unreadable notes text under the rescue key before the first save replaces it', async () => {
+    localStorage.setItem(STORAGE_KEY, '[{"id":"a", broken');
+    localStorage.setItem(LEGACY_KEY, JSON.stringify([{ id: 'old' }]));
+    await initKvStore();
+    loadFiles(purge);
+    expect(getItem(UNREADABLE_KEY)).toBe('[{"id":"a", broken');
+    expect(store.files).toHaveLength(1);
+    expect(store.files[0].name).toBe('新记事');
+  });
+});
