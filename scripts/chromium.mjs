@@ -1,8 +1,9 @@
-// Finds Debian's Chromium (or the one named by CHROMIUM_PATH); tests never download a browser.
+// Finds Debian's Chromium (or the one named by CHROMIUM_PATH); nothing here downloads a browser.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export function chromiumPath(): string {
+/** @returns {string} the path of the Chromium executable */
+export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

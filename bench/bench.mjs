@@ -1,0 +1,420 @@
+// Measures what users feel at 100, 1,000 and 5,000 notes and with 100 photos, each figure
+// beside its floor measured in the same page. Builds the app, serves it on 127.0.0.1 and
+// drives headless Chromium. Prints a table and writes bench/results.json.
+import { execSync, spawn } from 'node:child_process';
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { makeNotes } from './collections.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
+
+const REPS = Number(process.env.BENCH_REPS || 20);
+const PORT = Number(process.env.BENCH_PORT || 4391);
+const SIZES = (process.env.BENCH_SIZES || '100,1000,5000,photos').split(',');
+const URL_ = `http://127.0.0.1:${PORT}/`;
+const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+
+const median = (a) => {
+  const s = [...a].sort((x, y) => x - y);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+};
+const p95 = (a) => {
+  const s = [...a].sort((x, y) => x - y);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] : NaN;
+};
+
+// In-page instrumentation, installed before the app starts. It times the app's own
+// handlers from the outside: capture listeners run before them, bubble listeners after.
+function instrument() {
+  const w = window;
+  w.__bench = { save: [], anchorAt: 0, toastAt: 0, readyAt: 0 };
+  const tick = () => {
+    if ('__velmora' in w) w.__bench.readyAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const realSetTimeout = w.setTimeout;
+  w.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 400 && typeof fn === 'function') {
+      const inner = fn;
+      fn = (...a) => {
+        const t0 = performance.now();
+        inner(...a);
+        w.__bench.save.push(performance.now() - t0);
+      };
+    }
+    return realSetTimeout.call(this, fn, ms, ...rest);
+  };
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download) w.__bench.anchorAt = performance.now();
+    return click.call(this);
+  };
+  new MutationObserver(() => {
+    const el = document.getElementById('toast');
+    if (el && /成功导入/.test(el.textContent || '')) w.__bench.toastAt = performance.now();
+  }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+}
+
+async function photoNotes(browser, count) {
+  const page = await browser.newPage();
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 1600;
+    c.height = 1200;
+    const g = c.getContext('2d');
+    const img = g.createImageData(1600, 1200);
+    let seed = 7;
+    for (let i = 0; i < img.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const v = seed & 255;
+      img.data[i] = ((i / 4) % 1600) >> 3;
+      img.data[i + 1] = v;
+      img.data[i + 2] = ((i / 4 / 1600) | 0) >> 3;
+      img.data[i + 3] = 255;
+    }
+    g.putImageData(img, 0, 0);
+    return c.toDataURL('image/jpeg', 0.82);
+  });
+  await page.close();
+  return makeNotes(count).map((n, i) => ({
+    ...n,
+    content:
+      n.content +
+      `<span class="media-block" contenteditable="false" draggable="false"><img class="media-resizable" draggable="false" src="${dataUrl}" alt="照片${i}.jpg"></span>\u200B`,
+  }));
+}
+
+/** A context whose store holds the collection, started once so that seeding is done. */
+async function seededPage(browser, notes) {
+  const context = await browser.newContext({ acceptDownloads: true });
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await page.goto(URL_);
+  await page.waitForFunction(() => '__velmora' in window);
+  if (notes.length) {
+    // Seeded through the app's own import, so that any store implementation and any size work.
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#importBtn');
+    const fc = await chooser;
+    const backup = { app: 'Velmora', version: '2.0', format: 'velmora-backup', files: notes };
+    await fc.setFiles({
+      name: 'seed.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await page.waitForFunction(() => window.__bench.toastAt > 0, null, { timeout: 120_000 });
+    await page.waitForTimeout(300);
+  }
+  return { context, page };
+}
+
+async function reloadReady(page) {
+  await page.reload();
+  await page.waitForFunction(() => window.__bench.readyAt > 0);
+  return page.evaluate(() => window.__bench.readyAt);
+}
+
+async function heap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+}
+
+async function startupFigures(browser, notes, emptyPage) {
+  const { context, page } = await seededPage(browser, notes);
+  const full = [];
+  const empty = [];
+  for (let i = 0; i < REPS; i++) {
+    empty.push(await reloadReady(emptyPage));
+    full.push(await reloadReady(page));
+  }
+  return { context, page, full, empty };
+}
+
+async function openFirstNote(page) {
+  await page.locator('#fileList .file-item').nth(1).click();
+  await page.locator('#fileList .file-item').first().click();
+  await page.waitForTimeout(50);
+}
+
+// Each keystroke is a real key press; the handler's cost is read in the page.
+async function keystrokeFigures(page, selector, floorFn) {
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    window.__ks = [];
+    window.addEventListener(
+      'input',
+      (e) => {
+        if (e.target === el) window.__ksStart = performance.now();
+      },
+      true,
+    );
+    window.addEventListener('input', (e) => {
+      if (e.target !== el) return;
+      document.getElementById('fileList').getBoundingClientRect();
+      window.__ks.push(performance.now() - window.__ksStart);
+    });
+  }, selector);
+  await page.locator(selector).click();
+  await page.locator(selector).press('End');
+  const floors = [];
+  for (let i = 0; i < REPS; i++) {
+    floors.push(await page.evaluate(floorFn));
+    await page.keyboard.press(i % 2 ? 'Backspace' : 'KeyA');
+    await page.waitForTimeout(30);
+  }
+  const times = await page.evaluate(() => window.__ks);
+  return { times, floors };
+}
+
+function stringifyFloor() {
+  const text = localStorage.getItem('velmora_files_v4') || window.__benchText;
+  const data = window.__benchData || (window.__benchData = JSON.parse(text || '[]'));
+  const t0 = performance.now();
+  JSON.stringify(data);
+  return performance.now() - t0;
+}
+
+function searchFloor() {
+  const names =
+    window.__benchNames ||
+    (window.__benchNames = [...document.querySelectorAll('#fileList .file-item .file-name')].map(
+      (e) => e.title,
+    ));
+  const kw = 'a'.repeat(1 + (performance.now() & 1));
+  const t0 = performance.now();
+  names.filter((n) => n.toLowerCase().includes(kw));
+  return performance.now() - t0;
+}
+
+async function loadStoredData(page) {
+  // The floor serialises the same collection the app holds: read back from its store.
+  await page.evaluate(async () => {
+    const text = await new Promise((resolve) => {
+      const req = indexedDB.open('velmora');
+      req.onerror = () => resolve(localStorage.getItem('velmora_files_v4'));
+      req.onsuccess = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains('kv'))
+          return resolve(localStorage.getItem('velmora_files_v4'));
+        const get = db.transaction('kv').objectStore('kv').get('velmora_files_v4');
+        get.onsuccess = () => resolve(get.result ?? localStorage.getItem('velmora_files_v4'));
+        get.onerror = () => resolve(null);
+      };
+    });
+    window.__benchText = typeof text === 'string' ? text : (text && text.value) || '[]';
+    window.__benchData = JSON.parse(window.__benchText);
+  });
+}
+
+async function openFigures(page) {
+  await page.evaluate(() => {
+    window.__open = [];
+    window.addEventListener('pointerup', () => (window.__openStart = performance.now()), true);
+    window.addEventListener('pointerup', () => {
+      document.getElementById('contentEditor').getBoundingClientRect();
+      window.__open.push(performance.now() - window.__openStart);
+    });
+  });
+  const rowsCount = Math.min(await page.locator('#fileList .file-item').count(), 10);
+  const floors = [];
+  for (let i = 0; i < REPS; i++) {
+    floors.push(
+      await page.evaluate((k) => {
+        const note = window.__benchData[k % window.__benchData.length];
+        const div = document.createElement('div');
+        document.body.append(div);
+        const t0 = performance.now();
+        div.innerHTML = note.content;
+        div.getBoundingClientRect();
+        const t = performance.now() - t0;
+        div.remove();
+        return t;
+      }, i),
+    );
+    await page
+      .locator('#fileList .file-item')
+      .nth(i % rowsCount)
+      .click();
+    await page.waitForTimeout(650);
+  }
+  return { times: await page.evaluate(() => window.__open), floors };
+}
+
+async function saveFigures(page) {
+  await page.evaluate(() => (window.__bench.save = []));
+  const floors = [];
+  await page.locator('#contentEditor').click();
+  for (let i = 0; i < REPS; i++) {
+    await page.keyboard.press(i % 2 ? 'Backspace' : 'KeyB');
+    await page.waitForTimeout(460);
+    floors.push(await page.evaluate(stringifyFloor));
+  }
+  return { times: await page.evaluate(() => window.__bench.save), floors };
+}
+
+async function exportFigures(page) {
+  const times = [];
+  const floors = [];
+  for (let i = 0; i < REPS; i++) {
+    await page.locator('#fileList .file-item').first().click({ button: 'right' });
+    await page.locator('#selectAllBtn').click();
+    floors.push(
+      await page.evaluate(() => {
+        const t0 = performance.now();
+        JSON.stringify({ files: window.__benchData }, null, 2);
+        return performance.now() - t0;
+      }),
+    );
+    const download = page.waitForEvent('download');
+    const t0 = await page.evaluate(() => performance.now());
+    await page.locator('#batchExportBtn').click();
+    await (await download).cancel();
+    times.push((await page.evaluate(() => window.__bench.anchorAt)) - t0);
+    await page.waitForTimeout(50);
+  }
+  return { times, floors };
+}
+
+async function importFigures(browser, notes) {
+  const backup = Buffer.from(
+    JSON.stringify({ app: 'Velmora', version: '2.0', format: 'velmora-backup', files: notes }),
+  );
+  const times = [];
+  const floors = [];
+  const reps =
+    notes.length >= 5000 || notes[0]?.content.length > 100_000 ? Math.min(REPS, 20) : REPS;
+  for (let i = 0; i < reps; i++) {
+    const { context, page } = await seededPage(browser, []);
+    await page.evaluate(() => {
+      window.__bench.toastAt = 0;
+      document
+        .getElementById('filePicker')
+        .addEventListener('change', () => (window.__importStart = performance.now()), true);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#importBtn');
+    await (
+      await chooser
+    ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: backup });
+    await page.waitForFunction(() => window.__bench.toastAt > 0, null, { timeout: 120_000 });
+    times.push(await page.evaluate(() => window.__bench.toastAt - window.__importStart));
+    floors.push(
+      await page.evaluate((text) => {
+        const t0 = performance.now();
+        JSON.stringify(JSON.parse(text));
+        return performance.now() - t0;
+      }, backup.toString()),
+    );
+    await context.close();
+  }
+  return { times, floors };
+}
+
+function row(label, size, fig, floor) {
+  const m = median(fig);
+  const f = floor ? median(floor) : NaN;
+  return {
+    size,
+    figure: label,
+    median: m,
+    p95: p95(fig),
+    n: fig.length,
+    floor: f,
+    ratio: Number.isFinite(f) && f > 0 ? m / f : null,
+  };
+}
+
+async function benchSize(browser, size, emptyPage, emptyHeap) {
+  const notes = size === 'photos' ? await photoNotes(browser, 100) : makeNotes(Number(size));
+  const rows = [];
+  const { context, page, full, empty } = await startupFigures(browser, notes, emptyPage);
+  rows.push(row('start-up (ms)', size, full, empty));
+  const above = full.map((t, i) => t - empty[i]);
+  rows.push({ ...row('start-up above empty (ms)', size, above), floor: 0 });
+  const heapBytes = await heap(page);
+  await loadStoredData(page);
+  const storedChars = await page.evaluate(() => window.__benchText.length);
+  await openFirstNote(page);
+  const title = await keystrokeFigures(page, '#titleInput', stringifyFloor);
+  rows.push(row('title keystroke (ms)', size, title.times, title.floors));
+  const search = await keystrokeFigures(page, '#searchInput', searchFloor);
+  rows.push(row('search keystroke (ms)', size, search.times, search.floors));
+  await page.locator('#searchInput').fill('');
+  await page.locator('#searchInput').dispatchEvent('input');
+  const open = await openFigures(page);
+  rows.push(row('open a note (ms)', size, open.times, open.floors));
+  const save = await saveFigures(page);
+  rows.push(row('content save (ms)', size, save.times, save.floors));
+  const exp = await exportFigures(page);
+  rows.push(row('export all (ms)', size, exp.times, exp.floors));
+  await context.close();
+  const imp = await importFigures(browser, notes);
+  rows.push(row('import all (ms)', size, imp.times, imp.floors));
+  const count = notes.length;
+  const memory = {
+    size,
+    heapMB: heapBytes / 2 ** 20,
+    perNoteKB: (heapBytes - emptyHeap) / count / 1024,
+    storedTextPerNoteKB: (storedChars * 2) / count / 1024,
+    beyondTextPerNoteKB: (heapBytes - emptyHeap - storedChars * 2) / count / 1024,
+  };
+  return { rows, memory };
+}
+
+function printTable(rows, memory) {
+  const fmt = (v, d = 2) => (v === null || !Number.isFinite(v) ? '—' : v.toFixed(d));
+  console.log('\nsize    figure                       median      p95    floor   ratio   n');
+  for (const r of rows) {
+    console.log(
+      `${String(r.size).padEnd(7)} ${r.figure.padEnd(27)} ${fmt(r.median).padStart(8)} ${fmt(r.p95).padStart(8)} ${fmt(r.floor).padStart(8)} ${fmt(r.ratio, 1).padStart(7)} ${String(r.n).padStart(3)}`,
+    );
+  }
+  console.log('\nsize    heap MB   per note KB   stored text/note KB   beyond text/note KB');
+  for (const m of memory) {
+    console.log(
+      `${String(m.size).padEnd(7)} ${fmt(m.heapMB, 1).padStart(7)} ${fmt(m.perNoteKB).padStart(13)} ${fmt(m.storedTextPerNoteKB).padStart(21)} ${fmt(m.beyondTextPerNoteKB).padStart(21)}`,
+    );
+  }
+}
+
+async function main() {
+  execSync('npx vite build', { stdio: 'ignore', env: { ...process.env, VELMORA_DIST: dist } });
+  const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT), '--dir', dist], {
+    stdio: 'ignore',
+  });
+  await new Promise((r) => setTimeout(r, 600));
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const empty = await seededPage(browser, []);
+    await reloadReady(empty.page);
+    const emptyHeap = await heap(empty.page);
+    const rows = [];
+    const memory = [];
+    for (const size of SIZES) {
+      const started = Date.now();
+      const result = await benchSize(browser, size, empty.page, emptyHeap);
+      rows.push(...result.rows);
+      memory.push(result.memory);
+      console.log(`measured ${size} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
+    printTable(rows, memory);
+    writeFileSync(
+      'bench/results.json',
+      JSON.stringify({ date: new Date().toISOString(), reps: REPS, rows, memory }, null, 2),
+    );
+    console.log('\nwrote bench/results.json');
+  } finally {
+    await browser.close();
+    server.kill();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+await main();
