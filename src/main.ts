@@ -59,6 +59,11 @@ function startUp(): void {
 }
 
 async function main(): Promise<void> {
+  // Development builds can stand in for the Android and desktop hosts (?fake=android).
+  if (import.meta.env.DEV) {
+    const { installFakeHostsFromQuery } = await import('./dev/fakeHosts');
+    installFakeHostsFromQuery(location.search);
+  }
   await initKvStore();
   wireHandlers();
   restoreSidebarWidth();

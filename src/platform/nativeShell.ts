@@ -24,7 +24,28 @@ export function getNativeShell(): NativeShell | undefined {
   return shell && typeof shell === 'object' ? shell : undefined;
 }
 
+/**
+ * Where the page runs natively: "android", "other" (no platform query or
+ * another name), or null when not native. A shell that throws while
+ * answering counts as not native.
+ */
+export function nativePlatform(): 'android' | 'other' | null {
+  try {
+    const shell = getNativeShell();
+    if (!shell || typeof shell.isNativePlatform !== 'function') return null;
+    if (!shell.isNativePlatform()) return null;
+    if (typeof shell.getPlatform !== 'function') return 'other';
+    return shell.getPlatform() === 'android' ? 'android' : 'other';
+  } catch {
+    return null;
+  }
+}
+
 export function getNativeFilesystem(): NativeFilesystem | undefined {
-  const fs = getNativeShell()?.Plugins?.Filesystem;
-  return fs && typeof fs.writeFile === 'function' ? fs : undefined;
+  try {
+    const fs = getNativeShell()?.Plugins?.Filesystem;
+    return fs && typeof fs.writeFile === 'function' ? fs : undefined;
+  } catch {
+    return undefined;
+  }
 }

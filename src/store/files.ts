@@ -15,6 +15,8 @@ export const LEGACY_KEY = 'velmora_files_v3';
 export const CAT_KEY = 'velmora_categories_v1';
 /** Where an unreadable notes text is kept before the first save replaces it. */
 export const UNREADABLE_KEY = 'velmora_files_v4_unreadable';
+/** Where the local notes text is kept when a differing mirror replaces it at start-up. */
+export const REPLACED_KEY = 'velmora_files_v4_replaced';
 
 export const SAVE_FAILED_MSG = '存储空间不足，保存失败';
 
@@ -105,30 +107,40 @@ export function normalizeFiles(list: unknown[]): Note[] {
   return out;
 }
 
-function readLocalCollection(): unknown[] {
+interface LocalCollection {
+  /** The stored text the collection came from, or null when none was stored. */
+  raw: string | null;
+  list: unknown[];
+}
+
+function readLocalCollection(): LocalCollection {
   let raw: string | null;
   try {
     raw = getItem(STORAGE_KEY);
     if (!raw) raw = getItem(LEGACY_KEY);
   } catch {
-    return [];
+    return { raw: null, list: [] };
   }
-  if (!raw) return [];
+  if (!raw) return { raw: null, list: [] };
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (Array.isArray(parsed)) return parsed;
+    if (Array.isArray(parsed)) return { raw, list: parsed };
   } catch {
     // Falls through to the rescue below.
   }
   rescueUnreadable(raw);
-  return [];
+  return { raw, list: [] };
 }
 
 // The first save of the start-up would replace an unreadable text for good;
 // keeping it under its own key lets a damaged store be recovered by hand.
 function rescueUnreadable(raw: string): void {
+  keepUnder(UNREADABLE_KEY, raw);
+}
+
+function keepUnder(key: string, raw: string): void {
   try {
-    if (getItem(UNREADABLE_KEY) !== raw) setItem(UNREADABLE_KEY, raw, () => {});
+    if (getItem(key) !== raw) setItem(key, raw, () => {});
   } catch {
     // Nothing more can be done for it.
   }
@@ -140,17 +152,21 @@ export interface LoadHooks {
   onCategoriesReplaced?: () => void;
 }
 
-function readMirror(): unknown[] | null {
+// A mirror without a single usable note counts as no mirror: taking it would
+// leave an empty list and replace the local notes at the next save.
+function readMirror(): Note[] | null {
   let mirror: unknown = null;
   npLoadExternal((value) => {
     mirror = value;
   });
-  return Array.isArray(mirror) && mirror.length > 0 ? mirror : null;
+  if (!Array.isArray(mirror)) return null;
+  const notes = normalizeFiles(mirror);
+  return notes.length > 0 ? notes : null;
 }
 
 // purgeExpiredTrash saves by itself when it removed notes; nothing else is written.
-function takeMirror(mirror: unknown[], hooks: LoadHooks): void {
-  store.files = normalizeFiles(mirror);
+function takeMirror(notes: Note[], hooks: LoadHooks): void {
+  store.files = notes;
   hooks.purgeExpiredTrash();
   npLoadExternalCat((cats) => {
     if (!Array.isArray(cats)) return;
@@ -165,11 +181,18 @@ function takeMirror(mirror: unknown[], hooks: LoadHooks): void {
 }
 
 export function loadFiles(hooks: LoadHooks): void {
-  store.files = normalizeFiles(readLocalCollection());
+  const local = readLocalCollection();
+  store.files = normalizeFiles(local.list);
   if (store.files.length > 0) {
+    const localForm = serializeFiles();
     hooks.purgeExpiredTrash();
     const mirror = readMirror();
     if (mirror) {
+      // A mirror write that failed in an earlier run leaves the local notes
+      // newer than the mirror; the next save would otherwise lose them.
+      if (local.raw !== null && JSON.stringify(mirror) !== localForm) {
+        keepUnder(REPLACED_KEY, local.raw);
+      }
       takeMirror(mirror, hooks);
     } else {
       npSaveExternal();

@@ -1,5 +1,5 @@
 // The host hooks object `__velmora`, through which the native host reaches the app.
-import { npFlushExternal } from './mirror';
+import { npFlushExternal, npWarnPermissionMissing } from './mirror';
 
 export interface HostHooks {
   exportFiles: (ids: string[]) => void;
@@ -18,7 +18,7 @@ export function publishHooks(
     buildPayload,
     flush: npFlushExternal,
     onPermissionGranted: npFlushExternal,
-    onPermissionDenied: () => {},
+    onPermissionDenied: npWarnPermissionMissing,
   };
   (window as unknown as { __velmora: HostHooks }).__velmora = hooks;
 }

@@ -1,32 +1,172 @@
 // The external mirror of the collection and the categories (Android documents
 // folder through AndroidDocs) and the storage-permission flow.
-import { getAndroidDocs } from '../platform/androidDocs';
+import {
+  getMirrorBridge,
+  getPermissionBridge,
+  type PermissionBridge,
+} from '../platform/androidDocs';
+import { getItem } from '../platform/kvStore';
+import { toast } from '../shell/toast';
+import { npToB64 } from './bridge';
+import { CAT_KEY, store } from './files';
 
 export const EXT_DATA_FILE = 'velmora_data.json';
 export const EXT_CAT_FILE = 'velmora_categories.json';
 export const MIRROR_DELAY_MS = 600;
+export const PERMISSION_POLL_MS = 400;
+/** The poll gives up after the tick that comes after this many. */
+export const PERMISSION_POLL_LIMIT = 50;
+export const MIRROR_WARNING_MS = 4000;
+
+export const PERMISSION_MISSING_MSG = '未授予存储权限：数据仅存于本机，卸载将丢失';
 
 let extTimer: ReturnType<typeof setTimeout> | null = null;
+let extWarned = false;
+let extPermAskedOnce = false;
 
-export function npWriteExt(_name: string, _value: unknown): void {}
+/** Shows the first mirror or permission warning of this run; later ones are dropped. */
+function warnOnce(msg: string): void {
+  if (extWarned) return;
+  extWarned = true;
+  toast(msg, MIRROR_WARNING_MS);
+}
 
-export function npFlushExternal(): void {
+export function npWarnPermissionMissing(): void {
+  warnOnce(PERMISSION_MISSING_MSG);
+}
+
+function memberOf(value: unknown, name: string): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return (value as Record<string, unknown>)[name];
+}
+
+function asText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '未知';
+  }
+}
+
+function exceptionText(error: unknown): string {
+  const message = error !== null && typeof error === 'object' ? memberOf(error, 'message') : '';
+  return message !== undefined && message !== null && message !== ''
+    ? asText(message)
+    : asText(error);
+}
+
+function parseAnswer(text: unknown): unknown {
+  try {
+    return JSON.parse(text as string);
+  } catch {
+    return null;
+  }
+}
+
+export function npWriteExt(name: string, value: unknown): void {
+  const bridge = getMirrorBridge();
+  if (!bridge) return;
+  let answerText: unknown;
+  try {
+    answerText = bridge.saveDataFile(name, npToB64(JSON.stringify(value)));
+  } catch (error) {
+    warnOnce(`外部备份异常：${exceptionText(error)}`);
+    return;
+  }
+  const answer = parseAnswer(answerText);
+  if (answer === null || memberOf(answer, 'ok')) return;
+  if (memberOf(answer, 'needPermission')) {
+    npRequestPermissionIfNeeded();
+    return;
+  }
+  const error = memberOf(answer, 'error');
+  const shown = error === undefined || error === null || error === '' ? '未知' : asText(error);
+  warnOnce(`外部备份失败：${shown}（数据仅存本地）`);
+}
+
+function cancelPendingWrite(): void {
   if (extTimer !== null) clearTimeout(extTimer);
   extTimer = null;
 }
 
+export function npFlushExternal(): void {
+  cancelPendingWrite();
+  npWriteExt(EXT_DATA_FILE, store.files);
+  let categories: unknown;
+  try {
+    categories = JSON.parse(getItem(CAT_KEY) || '[]');
+  } catch {
+    return;
+  }
+  npWriteExt(EXT_CAT_FILE, categories);
+}
+
 export function npSaveExternal(): void {
-  if (extTimer !== null) clearTimeout(extTimer);
+  cancelPendingWrite();
   extTimer = setTimeout(npFlushExternal, MIRROR_DELAY_MS);
 }
 
+// The continuation runs outside the try, so that it runs exactly once.
+function readExt(name: string, cb: (value: unknown) => void): void {
+  let value: unknown = null;
+  const bridge = getMirrorBridge();
+  if (bridge) {
+    try {
+      const answer: unknown = JSON.parse(bridge.readDataFile(name));
+      const content = memberOf(answer, 'content');
+      if (memberOf(answer, 'ok') && content !== undefined && content !== null && content !== '') {
+        value = JSON.parse(asText(content));
+      }
+    } catch {
+      value = null;
+    }
+  }
+  cb(value);
+}
+
 export function npLoadExternal(cb: (value: unknown) => void): void {
-  void getAndroidDocs;
-  cb(null);
+  readExt(EXT_DATA_FILE, cb);
 }
 
 export function npLoadExternalCat(cb: (value: unknown) => void): void {
-  cb(null);
+  readExt(EXT_CAT_FILE, cb);
 }
 
-export function npRequestPermissionIfNeeded(): void {}
+function isGranted(bridge: PermissionBridge): boolean {
+  try {
+    return bridge.isStoragePermissionGranted() === true;
+  } catch {
+    return false;
+  }
+}
+
+function pollPermission(bridge: PermissionBridge): void {
+  let ticks = 0;
+  const poll = setInterval(() => {
+    ticks++;
+    if (isGranted(bridge)) {
+      clearInterval(poll);
+      npFlushExternal();
+    } else if (ticks > PERMISSION_POLL_LIMIT) {
+      clearInterval(poll);
+      npWarnPermissionMissing();
+    }
+  }, PERMISSION_POLL_MS);
+}
+
+export function npRequestPermissionIfNeeded(): void {
+  const bridge = getPermissionBridge();
+  if (!bridge) return;
+  try {
+    if (bridge.isStoragePermissionGranted() === true) {
+      extPermAskedOnce = true;
+      return;
+    }
+    if (extPermAskedOnce) return;
+    extPermAskedOnce = true;
+    bridge.requestStoragePermission();
+  } catch {
+    return;
+  }
+  pollPermission(bridge);
+}

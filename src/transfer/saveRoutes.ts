@@ -1,28 +1,179 @@
 // Where a saved file lands on each host, and how the export names that place.
+import { getDocumentsBridge } from '../platform/androidDocs';
+import { isDesktopShell } from '../platform/desktopShell';
+import { offerDownload } from '../platform/download';
+import { readFileAsDataURL } from '../platform/files';
+import {
+  getNativeFilesystem,
+  nativePlatform,
+  type NativeDirectory,
+  type NativeFilesystem,
+} from '../platform/nativeShell';
+
+export type Platform = 'android' | 'native' | 'desktop' | 'web';
+
+export interface ExportInfo {
+  filename: string;
+  uri?: string;
+  dir: string;
+  path?: string;
+}
+
+/** The record of the current save: emptied when a save starts, filled by the route that stores it. */
+export const exportState: { lastExportInfo: ExportInfo | null } = { lastExportInfo: null };
+
+export type SaveDone = (ok: boolean, where: string) => void;
+
+export const DEFAULT_MIME = 'text/plain;charset=utf-8';
+const DOCUMENTS_PREFIX = 'documents://';
+const WEB_FALLBACK = 'web-fallback';
+const ANDROID_DIRECTORIES: NativeDirectory[] = ['DOCUMENTS', 'EXTERNAL_STORAGE', 'CACHE'];
+
+export function getPlatform(): Platform {
+  const native = nativePlatform();
+  if (native === 'android') return 'android';
+  if (native === 'other') return 'native';
+  if (isDesktopShell()) return 'desktop';
+  return 'web';
+}
+
+// Blob encodes a text as UTF-8 without a byte-order mark.
+function utf8Bytes(content: string, mime = ''): Blob {
+  return new Blob([content], { type: mime });
+}
+
+export function saveViaBlob(filename: string, content: string, mime?: string): void {
+  offerDownload(filename, utf8Bytes(content, mime || DEFAULT_MIME));
+}
+
+export function blobToBase64(data: Blob, cb: (base64: string | null) => void): void {
+  readFileAsDataURL(
+    data,
+    (url) => {
+      const comma = url.indexOf(',');
+      cb(comma < 0 ? '' : url.slice(comma + 1));
+    },
+    () => cb(null),
+  );
+}
+
+function textMember(value: unknown, name: string): string | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const member = (value as Record<string, unknown>)[name];
+  return typeof member === 'string' ? member : undefined;
+}
+
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function downloadOnAndroid(filename: string, content: string, mime: string, done: SaveDone): void {
+  saveViaBlob(filename, content, mime);
+  done(true, WEB_FALLBACK);
+}
+
+function writeToDirectory(
+  fs: NativeFilesystem,
+  at: number,
+  filename: string,
+  content: string,
+  mime: string,
+  done: SaveDone,
+): void {
+  const directory = ANDROID_DIRECTORIES[at];
+  if (directory === undefined) {
+    downloadOnAndroid(filename, content, mime, done);
+    return;
+  }
+  const next = () => writeToDirectory(fs, at + 1, filename, content, mime, done);
+  // Converted afresh for each directory; the bytes are cheap to read again.
+  blobToBase64(utf8Bytes(content), (data) => {
+    if (data === null) {
+      next();
+      return;
+    }
+    let written: Promise<{ uri?: string }>;
+    try {
+      written = Promise.resolve(fs.writeFile({ path: filename, data, directory, recursive: true }));
+    } catch {
+      next();
+      return;
+    }
+    written.then((answer) => {
+      const uri = textMember(answer, 'uri') || filename;
+      exportState.lastExportInfo = { filename, uri, dir: directory };
+      done(true, uri);
+    }, next);
+  });
+}
+
+function saveWithFilesystem(filename: string, content: string, mime: string, done: SaveDone): void {
+  const fs = getNativeFilesystem();
+  if (!fs) downloadOnAndroid(filename, content, mime, done);
+  else writeToDirectory(fs, 0, filename, content, mime, done);
+}
+
+function saveOnAndroid(filename: string, content: string, mime: string, done: SaveDone): void {
+  const docs = getDocumentsBridge();
+  if (!docs) {
+    saveWithFilesystem(filename, content, mime, done);
+    return;
+  }
+  blobToBase64(utf8Bytes(content), (data) => {
+    if (data === null) {
+      saveWithFilesystem(filename, content, mime, done);
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = parseAnswer(docs.saveToDocuments(filename, data, mime));
+    } catch {
+      answer = null;
+    }
+    if (answer === null || typeof answer !== 'object' || !('ok' in answer) || answer.ok !== true) {
+      saveWithFilesystem(filename, content, mime, done);
+      return;
+    }
+    const path = textMember(answer, 'path');
+    exportState.lastExportInfo = {
+      filename,
+      uri: textMember(answer, 'uri'),
+      dir: 'documents',
+      path,
+    };
+    done(true, DOCUMENTS_PREFIX + (path || filename));
+  });
+}
 
 export function saveFile(
   filename: string,
   content: string,
   mime: string | undefined,
-  onDone: (ok: boolean, where: string) => void,
+  onDone: SaveDone,
 ): void {
-  const blob = new Blob([content], { type: mime || 'text/plain;charset=utf-8' });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = filename;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  setTimeout(() => {
-    a.remove();
-    URL.revokeObjectURL(url);
-  }, 60_000);
-  onDone(true, 'browser-download');
+  const type = mime || DEFAULT_MIME;
+  exportState.lastExportInfo = null;
+  const platform = getPlatform();
+  if (platform === 'android') {
+    saveOnAndroid(filename, content, type, onDone);
+    return;
+  }
+  const dir = platform === 'desktop' ? 'downloads' : 'browser-download';
+  exportState.lastExportInfo = { filename, dir };
+  saveViaBlob(filename, content, type);
+  onDone(true, dir);
 }
 
-export function platformLabel(_where: string): string {
-  return '浏览器默认下载目录（通常是「下载」）';
+export function platformLabel(where: string): string {
+  const platform = getPlatform();
+  if (platform === 'desktop') return '「下载」目录';
+  if (platform !== 'android') return '浏览器默认下载目录（通常是「下载」）';
+  if (where.startsWith(DOCUMENTS_PREFIX)) return '系统「文档」目录（内部存储/Documents）';
+  if (where.startsWith('content://')) return '系统「文档」目录';
+  if (where === WEB_FALLBACK) return '应用缓存目录（请用分享功能定位）';
+  return '系统「文档」目录（内部存储/Documents）';
 }
-
-export const exportState = { lastExportInfo: null as null | { path?: string } };
