@@ -13,6 +13,16 @@ export function pushHistoryEntry(state: HistoryState): boolean {
   }
 }
 
-export function onHistoryBack(handler: () => void): void {
-  window.addEventListener('popstate', handler);
+/** The state of the entry the page is on (kept across a reload). */
+export function currentHistoryState(): unknown {
+  try {
+    return history.state as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** Calls `handler` with the state of the entry the history has moved to. */
+export function onHistoryBack(handler: (state: unknown) => void): void {
+  window.addEventListener('popstate', (e) => handler(e.state));
 }
