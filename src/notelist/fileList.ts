@@ -7,7 +7,7 @@ import { byId } from '../shell/dom';
 import { filterState, FILTER_ALL, FILTER_TRASH } from '../organise/filter';
 import { renderCategoryBar } from '../organise/categories';
 import { selState, updateBatchBar } from './selection';
-import { attachItemEvents } from './gestures';
+import { abandonPress, attachItemEvents } from './gestures';
 
 export const listState = {
   searchKeyword: '',
@@ -87,6 +87,8 @@ function messageLine(text: string): HTMLElement {
 }
 
 export function renderFileList(): void {
+  // The rows are about to be discarded, and with them any press or drag on them.
+  abandonPress();
   const list = byId('fileList');
   const keyword = trimmedSearch().toLowerCase();
   const matches: Note[] = [];
