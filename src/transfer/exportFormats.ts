@@ -1,4 +1,25 @@
-// Export: one note as an HTML document, several as a JSON backup.
+// Export: one note as a stand-alone HTML document, several as a JSON backup; the toast
+// tells what was written and where.
+import { store } from '../store/files';
+import { displayName } from '../store/note';
+import { escapeHtml } from '../store/text';
+import { byId } from '../shell/dom';
+import { toast } from '../shell/toast';
+import { exitSelectionMode, selState } from '../notelist/selection';
+import { exportState, platformLabel, saveFile } from './saveRoutes';
+
+export const APP_VERSION = '2.0';
+export const EXPORT_TOAST_MS = 5000;
+const SAFE_NAME_MAX = 60;
+const HTML_MIME = 'text/html;charset=utf-8';
+const JSON_MIME = 'application/json;charset=utf-8';
+
+export interface BackupEntry {
+  name: string;
+  title: string;
+  content: string;
+  updated: number;
+}
 
 export interface BackupPayload {
   app: string;
@@ -6,13 +27,131 @@ export interface BackupPayload {
   format: string;
   exportedAt: string;
   count: number;
-  files: Array<{ name: string; title: string; content: string; updated: number }>;
+  files: BackupEntry[];
 }
 
-export function buildPayload(_ids: string[]): BackupPayload | null {
-  return null;
+const DOC_STYLE =
+  'body{font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;line-height:1.8;padding:16px;color:#333;word-wrap:break-word;}' +
+  '.media-block{max-width:none;}.media-block img,.media-block video{max-width:none;}' +
+  'table.media-block{border-collapse:collapse;}table.media-block td,table.media-block th{border:1px solid #ccc;padding:6px 8px;}';
+
+/** The host may pass anything; only texts can name a note. */
+function idList(ids: unknown): string[] {
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
 }
 
-export function exportFiles(_ids: string[]): void {}
+export function buildPayload(ids: string[]): BackupPayload {
+  const wanted = new Set(idList(ids));
+  const now = Date.now();
+  const files = store.files
+    .filter((f) => wanted.has(f.id))
+    .map((f): BackupEntry => ({
+      name: displayName(f),
+      title: typeof f.title === 'string' ? f.title : '',
+      content: typeof f.content === 'string' ? f.content : '',
+      updated:
+        typeof f.updated === 'number' && Number.isFinite(f.updated) && f.updated !== 0
+          ? f.updated
+          : now,
+    }));
+  return {
+    app: 'Velmora',
+    version: APP_VERSION,
+    format: 'velmora-backup',
+    exportedAt: new Date(now).toISOString(),
+    count: files.length,
+    files,
+  };
+}
 
-export function initExport(): void {}
+export function buildHtmlDoc(title: string, htmlContent: string): string {
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="zh-CN">',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
+    `<title>${escapeHtml(title)}</title>`,
+    `<style>${DOC_STYLE}</style>`,
+    '</head>',
+    '<body>',
+    htmlContent,
+    '</body>',
+    '</html>',
+  ].join('\n');
+}
+
+export function safeName(s: string): string {
+  const name = (s || '未命名').replace(/[\\/:*?"<>|\r\n\t]/g, '_');
+  let cut = name.slice(0, SAFE_NAME_MAX);
+  // A cut through a surrogate pair would leave half a character in the file name.
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut;
+}
+
+/** The file's date: the export's moment in UTC, as eight digits. */
+function backupDate(exportedAt: string): string {
+  return exportedAt.slice(0, 10).replace(/-/g, '');
+}
+
+interface ExportFile {
+  filename: string;
+  text: string;
+  mime: string;
+}
+
+function buildExportFile(ids: string[], payload: BackupPayload): ExportFile | null {
+  if (ids.length === 1) {
+    const entry = payload.files[0];
+    if (!entry) return null;
+    return {
+      filename: `${safeName(entry.name)}.html`,
+      text: buildHtmlDoc(entry.name, entry.content),
+      mime: HTML_MIME,
+    };
+  }
+  return {
+    filename: `Velmora备份_${backupDate(payload.exportedAt)}_${ids.length}条.json`,
+    text: JSON.stringify(payload, null, 2),
+    mime: JSON_MIME,
+  };
+}
+
+function reportExport(filename: string, count: string, where: string): void {
+  const lines = [`已导出${count}：${filename}`, `保存位置：${platformLabel(where)}`];
+  const info = exportState.lastExportInfo;
+  // Saves running at the same time share the record: only this file's path counts.
+  if (info && info.filename === filename && typeof info.path === 'string' && info.path !== '') {
+    lines.push(`路径：${info.path}`);
+  }
+  toast(lines.join('\n'), EXPORT_TOAST_MS);
+}
+
+export function exportFiles(ids: string[]): void {
+  const list = idList(ids);
+  const payload = buildPayload(list);
+  const file = buildExportFile(list, payload);
+  // Only the host can ask for a single id that names no note: nothing is written for it.
+  if (!file) {
+    toast('未找到要导出的记事');
+    exitSelectionMode();
+    return;
+  }
+  const count = list.length === 1 ? '' : `${list.length} 条记事`;
+  saveFile(file.filename, file.text, file.mime, (_ok, where) =>
+    reportExport(file.filename, count, where),
+  );
+  exitSelectionMode();
+}
+
+function onBatchExport(): void {
+  if (selState.selectedIds.length === 0) {
+    toast('请先选择记事');
+    return;
+  }
+  exportFiles([...selState.selectedIds]);
+}
+
+export function initExport(): void {
+  byId('batchExportBtn').addEventListener('click', onBatchExport);
+}

@@ -1,18 +1,165 @@
-// The one place where HTML from outside the app is made harmless.
+// The one place where HTML from outside the app is made harmless: DOMPurify, configured once,
+// keeping the app's own markup (media blocks, inline styles, data-URL pictures, tables, STYLE).
+import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify';
+import { confineCss, dropRemoteUrls, isConfined, isInlineUrl, urlStart } from './noteCss';
 
-/** Note content on its way into the live editor. */
+const purify = DOMPurify(window);
+
+const BASE_CONFIG: Config = {
+  FORBID_TAGS: [
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'base',
+    'meta',
+    'link',
+    'form',
+  ],
+  // A form's fields stay as harmless markup; these go with all they hold.
+  ADD_FORBID_CONTENTS: ['script', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
+  ADD_ATTR: ['contenteditable'],
+  // DOMPurify's default list of harmless schemes, with blob: for pictures held in memory.
+  ALLOWED_URI_REGEXP:
+    /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|blob):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i,
+};
+
+/** Keeps a STYLE element at the start of a fragment in the body, where the note has it. */
+const FRAGMENT_CONFIG: Config = { ...BASE_CONFIG, FORCE_BODY: true };
+
+/** Attributes that make the page load what they name: only inline data may stay. */
+const SOURCE_ATTRS = new Set(['src', 'poster', 'background', 'lowsrc', 'dynsrc', 'data']);
+/** Candidate lists that cannot be checked one by one cheaply; notes never need them. */
+const CANDIDATE_ATTRS = new Set(['srcset', 'imagesrcset']);
+/** Attributes read as CSS, where url() can name a file. */
+const CSS_ATTRS = new Set([
+  'style',
+  'fill',
+  'stroke',
+  'filter',
+  'mask',
+  'clip-path',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+  'cursor',
+]);
+/** Globals the app reads from the host: an element named so would stand in for them. */
+const HOST_GLOBALS = new Set(['AndroidDocs', 'Capacitor', 'process', '__velmora']);
+
+/** Set while cleaning content that goes into the live editor. */
+let confineStyles = false;
+
+/** True when an element of the app, outside the note, already carries this id. */
+function isAppElementId(id: string): boolean {
+  const found = document.getElementById(id);
+  if (!found) return false;
+  const editor = document.getElementById('contentEditor');
+  return !editor || found === editor || !editor.contains(found);
+}
+
+function isLinkElement(el: Element): boolean {
+  return el.localName === 'a' || el.localName === 'area';
+}
+
+function checkAttribute(el: Element, data: UponSanitizeAttributeHookEvent): void {
+  const name = data.attrName;
+  const value = data.attrValue;
+  if (SOURCE_ATTRS.has(name)) {
+    if (!isInlineUrl(value)) data.keepAttr = false;
+  } else if (CANDIDATE_ATTRS.has(name)) {
+    data.keepAttr = false;
+  } else if (name === 'href' || name === 'xlink:href') {
+    // Links navigate only when followed; any other element would load what href names.
+    if (!isLinkElement(el) && !isInlineUrl(value) && !urlStart(value).startsWith('#')) {
+      data.keepAttr = false;
+    }
+  } else if (name === 'contenteditable') {
+    // Media blocks are islands the editing surface skips; nothing else may change that.
+    if (value.toLowerCase() !== 'false') data.keepAttr = false;
+  } else if (name === 'id' || name === 'name') {
+    if (HOST_GLOBALS.has(value) || isAppElementId(value)) data.keepAttr = false;
+  } else if (CSS_ATTRS.has(name)) {
+    data.attrValue = dropRemoteUrls(value);
+  }
+}
+
+purify.addHook('uponSanitizeElement', (node, data) => {
+  if (data.tagName !== 'style') return;
+  const text = node.textContent ?? '';
+  if (text.trim() === '') return;
+  let css = dropRemoteUrls(text);
+  if (confineStyles) css = confineCss(css);
+  // Set before DOMPurify's own checks of the element, so they judge the final text.
+  if (css !== text) node.textContent = css;
+});
+
+purify.addHook('uponSanitizeAttribute', checkAttribute);
+
+function cleanFragment(html: string, confine: boolean): string {
+  confineStyles = confine;
+  try {
+    return purify.sanitize(html, FRAGMENT_CONFIG);
+  } finally {
+    confineStyles = false;
+  }
+}
+
+let probeDocument: Document | null = null;
+
+/** The HTML parsed as the editor will parse it, in a document that shows and loads nothing. */
+function probe(html: string): HTMLElement {
+  probeDocument ??= document.implementation.createHTMLDocument('');
+  const box = probeDocument.createElement('div');
+  box.innerHTML = html;
+  return box;
+}
+
+function looseStyles(box: HTMLElement): Element[] {
+  return Array.from(box.querySelectorAll('style')).filter((s) => {
+    const text = s.textContent ?? '';
+    return text.trim() !== '' && !isConfined(text);
+  });
+}
+
+/**
+ * Note content on its way into the live editor. Its STYLE rules are confined to the editor;
+ * the result is parsed once more to be sure that no unconfined STYLE appears when the
+ * editor parses it.
+ */
 export function sanitizeForEditor(html: string): string {
-  return html;
+  let out = cleanFragment(html, true);
+  for (let pass = 0; pass < 2; pass++) {
+    if (!/<style/i.test(out) || looseStyles(probe(out)).length === 0) return out;
+    out = cleanFragment(out, true);
+  }
+  const box = probe(out);
+  for (const style of looseStyles(box)) style.remove();
+  return box.innerHTML;
 }
 
 /** An HTML fragment from outside (imports, backup entries), cleaned, as text. */
 export function sanitizeHtml(html: string): string {
-  return html;
+  return cleanFragment(html, false);
+}
+
+/** A whole HTML document from outside, every element of it cleaned; gives its body's HTML. */
+export function sanitizeDocumentBody(html: string): string {
+  const root = purify.sanitize(html, { ...BASE_CONFIG, WHOLE_DOCUMENT: true, RETURN_DOM: true });
+  return root?.ownerDocument.body?.innerHTML ?? '';
 }
 
 /** An HTML text from outside, cleaned, as a detached fragment (pasted tables). */
 export function sanitizeToFragment(html: string): DocumentFragment {
-  const t = document.createElement('template');
-  t.innerHTML = html;
-  return t.content;
+  confineStyles = true;
+  try {
+    return (
+      purify.sanitize(html, { ...FRAGMENT_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+      document.createDocumentFragment()
+    );
+  } finally {
+    confineStyles = false;
+  }
 }
