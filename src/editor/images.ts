@@ -1,3 +1,165 @@
-// Inserting pictures as media blocks.
+// Inserting pictures: the insert menu, scaling and re-encoding the picked file,
+// and putting it into the note at the caret as a media block.
+import { store } from '../store/files';
+import { byId } from '../shell/dom';
+import { toast } from '../shell/toast';
+import { pickFile, readFileAsDataURL } from '../platform/files';
+import { canRedrawImages, decodeImage, encodeScaled } from '../platform/images';
+import {
+  closePanels,
+  editorEl,
+  editorState,
+  isInEditor,
+  saveSelection,
+  togglePanel,
+  updateWordCount,
+  writeEditorContentGuarded,
+} from './openNote';
+import { selectMedia } from './media';
+import { targetSize } from './mediaGeometry';
 
-export function initImages(): void {}
+export const JPEG_QUALITY = 0.82;
+const ZWSP = '\u200B';
+const READ_FAILED_MSG = '读取文件失败';
+const IMAGE_WRITE_FAILED_MSG = '内容过大，可能无法保存（建议用更小的图片）';
+
+/**
+ * The place captured for the coming insertion. `anchor` is the node the range
+ * started in: the live range itself survives its content being replaced (it
+ * collapses onto the editor), so the anchor is what tells that it went stale.
+ */
+let insertAt: { range: Range; anchor: Node } | null = null;
+
+function editorRange(): Range | null {
+  const sel = window.getSelection();
+  if (!sel || sel.rangeCount === 0) return null;
+  const range = sel.getRangeAt(0);
+  return isInEditor(range.commonAncestorContainer) ? range : null;
+}
+
+function endOfEditor(): Range {
+  const range = document.createRange();
+  range.selectNodeContents(editorEl());
+  range.collapse(false);
+  return range;
+}
+
+export function captureInsertCaret(): void {
+  const range = editorRange()?.cloneRange() ?? endOfEditor();
+  insertAt = { range, anchor: range.startContainer };
+}
+
+function capturedRange(): Range | null {
+  if (!insertAt) return null;
+  const { range, anchor } = insertAt;
+  if (!isInEditor(anchor) || !isInEditor(range.commonAncestorContainer)) return null;
+  return range.cloneRange();
+}
+
+export function readAsDataURL(file: File, cb: (dataUrl: string) => void): void {
+  readFileAsDataURL(file, cb, () => toast(READ_FAILED_MSG));
+}
+
+async function redraw(file: File, dataUrl: string, cb: (dataUrl: string) => void): Promise<void> {
+  let out = dataUrl;
+  try {
+    const img = await decodeImage(dataUrl);
+    const { width, height } = targetSize(img.width, img.height);
+    const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg';
+    try {
+      out = encodeScaled(img, width, height, type, JPEG_QUALITY);
+    } catch {
+      // Encoding failed: the file goes in as it was read.
+    }
+  } catch {
+    // Not decodable: the file goes in unchanged.
+  }
+  cb(out);
+}
+
+/** Scales a picture to at most 1600 px on its longer side and re-encodes it. */
+export function compressImage(file: File, cb: (dataUrl: string) => void): void {
+  if (!file.type.startsWith('image/') || !canRedrawImages()) {
+    readAsDataURL(file, cb);
+    return;
+  }
+  readAsDataURL(file, (dataUrl) => void redraw(file, dataUrl, cb));
+}
+
+export function buildMediaWrap<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+): { wrap: HTMLSpanElement; el: HTMLElementTagNameMap[K] } {
+  const wrap = document.createElement('span');
+  wrap.setAttribute('class', 'media-block');
+  wrap.setAttribute('contenteditable', 'false');
+  wrap.setAttribute('draggable', 'false');
+  const el = document.createElement(tag);
+  el.setAttribute('class', 'media-resizable');
+  el.setAttribute('draggable', 'false');
+  wrap.append(el);
+  return { wrap, el };
+}
+
+export function insertImage(file: File): void {
+  compressImage(file, (dataUrl) => {
+    // The picture may arrive after the note was closed or the trash view chosen;
+    // it must not land in a hidden editor or a read-only note.
+    if (store.currentFileId === null || !editorState.editMode) return;
+    const { wrap, el } = buildMediaWrap('img');
+    el.setAttribute('src', dataUrl);
+    el.setAttribute('alt', file.name || '图片');
+    insertNode(wrap);
+  });
+}
+
+function chooseRange(selected: Range | null): Range {
+  const captured = capturedRange();
+  const range =
+    captured ?? (selected && isInEditor(selected.commonAncestorContainer) ? selected : null);
+  if (!range) return endOfEditor();
+  try {
+    range.deleteContents();
+  } catch {
+    // A range that cannot be emptied still marks the place.
+  }
+  return range;
+}
+
+export function insertNode(node: HTMLElement): void {
+  // Focusing moves a caret that lies outside the editor to its start, so the
+  // selection is read before the focus.
+  const selected = editorRange()?.cloneRange() ?? null;
+  editorEl().focus();
+  const range = chooseRange(selected);
+  range.insertNode(node);
+  const zw = document.createTextNode(ZWSP);
+  node.after(zw);
+  const caret = document.createRange();
+  caret.setStartAfter(zw);
+  caret.collapse(true);
+  const sel = window.getSelection();
+  sel?.removeAllRanges();
+  sel?.addRange(caret);
+  saveSelection();
+  updateWordCount();
+  writeEditorContentGuarded(IMAGE_WRITE_FAILED_MSG);
+  insertAt = null;
+  selectMedia(node);
+}
+
+function onInsertItem(e: MouseEvent): void {
+  const item = (e.currentTarget as HTMLElement).dataset.type;
+  closePanels();
+  if (item !== 'image') return;
+  captureInsertCaret();
+  pickFile('image/*', insertImage);
+}
+
+export function initImages(): void {
+  byId('insertToolBtn').addEventListener('click', () => togglePanel('insertMenu', 'insertToolBtn'));
+  for (const item of Array.from(
+    document.querySelectorAll<HTMLElement>('#insertMenu .insert-item'),
+  )) {
+    item.addEventListener('click', onInsertItem);
+  }
+}

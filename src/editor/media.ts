@@ -1,11 +1,362 @@
-// Media blocks in the note: selection with the resize frame, moving, and the menu.
+// Media blocks in the note: selection with the resize frame, moving a picture
+// inside the editor area, and the long-press / context menu that deletes a block.
+import '../styles/media.css';
+import { byId, hasFlag } from '../shell/dom';
+import { toast } from '../shell/toast';
+import {
+  closePanels,
+  editorEl,
+  editorState,
+  isInEditor,
+  updateWordCount,
+  writeEditorContentGuarded,
+} from './openNote';
+import {
+  clampMove,
+  formatTranslate,
+  isOutside,
+  parseTranslate,
+  placeMenu,
+  type Box,
+  type Offset,
+} from './mediaGeometry';
 
-export function selectMedia(_el: Element | null): void {}
+export const LONG_PRESS_MS = 350;
+/** Squared travel (px²) beyond which a press becomes a move, and beyond which it is no long press. */
+const MOVE_START_SQ = 25;
+const LONG_PRESS_SLOP_SQ = 36;
+const ZWSP = '\u200B';
 
-export function deselectMedia(): void {}
+export const mediaState = {
+  /** The block that carries the resize frame; never a table. */
+  selectedMedia: null as HTMLElement | null,
+};
 
-export function positionResizer(): void {}
+/**
+ * One press on a media block, from pointer down to its end. Tables take part
+ * only in the long press; pictures may turn the press into a move.
+ */
+interface Press {
+  el: HTMLElement;
+  pointerId: number;
+  startX: number;
+  startY: number;
+  canMove: boolean;
+  moved: boolean;
+  offset: Offset;
+  baseRect: Box;
+  lastX: number;
+  lastY: number;
+  /** The pending drawing of the move, at most one per animation frame. */
+  moveRAF: number | null;
+  destroy(): void;
+}
 
-export function closeMediaMenu(): void {}
+let press: Press | null = null;
+let suppressClick = false;
+let longPressFired = false;
+let longPressTimer: ReturnType<typeof setTimeout> | null = null;
+let lpX = 0;
+let lpY = 0;
+let menuTarget: HTMLElement | null = null;
 
-export function initMedia(): void {}
+function frameEl(): HTMLElement {
+  return byId('mediaResizer');
+}
+
+function menuEl(): HTMLElement {
+  return byId('mediaMenu');
+}
+
+function boxOf(el: Element): Box {
+  const r = el.getBoundingClientRect();
+  return {
+    left: r.left,
+    top: r.top,
+    right: r.right,
+    bottom: r.bottom,
+    width: r.width,
+    height: r.height,
+  };
+}
+
+/** Text selection on the whole page is off while a block is moved or resized. */
+export function suspendTextSelection(on: boolean): void {
+  document.documentElement.classList.toggle('media-gesture', on);
+}
+
+/** The block's box with its inline transform taken off for the measurement. */
+export function untransformedBox(el: HTMLElement): Box {
+  const kept = el.style.transform;
+  el.style.transform = 'none';
+  const box = boxOf(el);
+  el.style.transform = kept;
+  return box;
+}
+
+export function positionResizer(): void {
+  const el = mediaState.selectedMedia;
+  if (!el) return;
+  // Content replaced under the frame (another note, replace all): nothing to frame.
+  if (!isInEditor(el)) {
+    deselectMedia();
+    return;
+  }
+  const frame = frameEl();
+  const r = boxOf(el);
+  const hidden = isOutside(r, boxOf(byId('editorArea')));
+  frame.classList.toggle('rz-hidden', hidden);
+  if (hidden) return;
+  frame.style.left = `${r.left}px`;
+  frame.style.top = `${r.top}px`;
+  frame.style.width = `${r.width}px`;
+  frame.style.height = `${r.height}px`;
+}
+
+export function selectMedia(el: Element | null): void {
+  if (!(el instanceof HTMLElement) || !isInEditor(el)) return;
+  if (el.tagName === 'TABLE') return;
+  mediaState.selectedMedia = el;
+  frameEl().classList.add('active');
+  positionResizer();
+  const img = el.querySelector('img');
+  if (img && !img.complete) img.addEventListener('load', positionResizer, { once: true });
+}
+
+export function deselectMedia(): void {
+  mediaState.selectedMedia = null;
+  frameEl().classList.remove('active', 'rz-hidden');
+}
+
+export function mediaBlockFromEvent(e: MouseEvent): HTMLElement | null {
+  const inEditor = (el: Element | null | undefined): HTMLElement | null =>
+    el instanceof HTMLElement && isInEditor(el) ? el : null;
+  const target = e.target instanceof Element ? e.target : null;
+  const direct = inEditor(target?.closest('.media-block'));
+  if (direct) return direct;
+  return inEditor(document.elementFromPoint(e.clientX, e.clientY)?.closest('.media-block'));
+}
+
+export function cancelLongPress(): void {
+  if (longPressTimer === null) return;
+  clearTimeout(longPressTimer);
+  longPressTimer = null;
+}
+
+export function closeMediaMenu(): void {
+  menuEl().classList.remove('visible');
+  menuTarget = null;
+}
+
+export function openMediaMenu(m: HTMLElement, x: number, y: number): void {
+  closePanels();
+  deselectMedia();
+  menuTarget = m;
+  const menu = menuEl();
+  menu.classList.add('visible');
+  const root = document.documentElement;
+  const { left, top } = placeMenu(
+    x,
+    y,
+    root.clientWidth,
+    root.clientHeight,
+    menu.offsetWidth,
+    menu.offsetHeight,
+  );
+  menu.style.left = `${left}px`;
+  menu.style.top = `${top}px`;
+}
+
+function drawMove(p: Press): void {
+  p.moveRAF = null;
+  const { tx, ty } = clampMove(
+    p.baseRect,
+    boxOf(byId('editorArea')),
+    p.offset,
+    p.lastX - p.startX,
+    p.lastY - p.startY,
+  );
+  p.el.style.transform = formatTranslate(tx, ty);
+  positionResizer();
+}
+
+function startMove(p: Press): void {
+  p.moved = true;
+  suspendTextSelection(true);
+  cancelLongPress();
+  longPressFired = false;
+  // A long press has opened the menu, which cleared the selection: the frame
+  // comes back so that it follows the move.
+  if (!mediaState.selectedMedia) selectMedia(p.el);
+  p.el.classList.add('dragging');
+}
+
+export function onMoveMove(e: PointerEvent): void {
+  const p = press;
+  if (!p || e.pointerId !== p.pointerId) return;
+  // A mouse whose buttons are all up has been released where we could not see it.
+  if (e.pointerType === 'mouse' && e.buttons === 0) {
+    onMoveEnd(e);
+    return;
+  }
+  const dx = e.clientX - p.startX;
+  const dy = e.clientY - p.startY;
+  const sq = dx * dx + dy * dy;
+  if (sq > LONG_PRESS_SLOP_SQ) cancelLongPress();
+  if (!p.canMove) return;
+  if (!p.moved && sq > MOVE_START_SQ) startMove(p);
+  if (!p.moved) return;
+  e.preventDefault();
+  p.lastX = e.clientX;
+  p.lastY = e.clientY;
+  if (p.moveRAF === null) p.moveRAF = requestAnimationFrame(() => drawMove(p));
+}
+
+export function onMoveEnd(e: PointerEvent): void {
+  const p = press;
+  if (!p || e.pointerId !== p.pointerId) return;
+  // The last position may still wait for its frame: draw it now, so that what
+  // is stored is where the pointer let go.
+  const pending = p.moveRAF !== null;
+  p.destroy();
+  if (pending) drawMove(p);
+  if (p.moved) {
+    p.el.classList.remove('dragging');
+    writeEditorContentGuarded();
+    selectMedia(p.el);
+  }
+  suppressClick = true;
+  setTimeout(() => {
+    suppressClick = false;
+  }, 0);
+}
+
+function followPress(p: Press): void {
+  const end = (e: PointerEvent) => onMoveEnd(e);
+  window.addEventListener('pointermove', onMoveMove, { passive: false });
+  window.addEventListener('pointerup', end);
+  window.addEventListener('pointercancel', end);
+  window.addEventListener('lostpointercapture', end);
+  p.destroy = () => {
+    window.removeEventListener('pointermove', onMoveMove);
+    window.removeEventListener('pointerup', end);
+    window.removeEventListener('pointercancel', end);
+    window.removeEventListener('lostpointercapture', end);
+    if (p.moveRAF !== null) cancelAnimationFrame(p.moveRAF);
+    p.moveRAF = null;
+    cancelLongPress();
+    suspendTextSelection(false);
+    if (press === p) press = null;
+  };
+}
+
+function startLongPress(block: HTMLElement, x: number, y: number): void {
+  longPressFired = false;
+  lpX = x;
+  lpY = y;
+  cancelLongPress();
+  longPressTimer = setTimeout(() => {
+    longPressTimer = null;
+    longPressFired = true;
+    openMediaMenu(block, lpX, lpY);
+  }, LONG_PRESS_MS);
+}
+
+function onEditorPointerDown(e: PointerEvent): void {
+  if (!editorState.editMode) return;
+  const block = mediaBlockFromEvent(e);
+  if (!block) return;
+  if (hasFlag('selecting')) return;
+  e.preventDefault();
+  // Only the primary press counts; other buttons lead to the context menu, and a
+  // second finger during a gesture changes nothing.
+  if (press || !e.isPrimary || e.button !== 0) return;
+  selectMedia(block);
+  startLongPress(block, e.clientX, e.clientY);
+  const canMove = block.tagName !== 'TABLE';
+  const p: Press = {
+    el: block,
+    pointerId: e.pointerId,
+    startX: e.clientX,
+    startY: e.clientY,
+    canMove,
+    moved: false,
+    offset: canMove ? parseTranslate(block.style.transform) : { x: 0, y: 0 },
+    baseRect: canMove ? untransformedBox(block) : boxOf(block),
+    lastX: e.clientX,
+    lastY: e.clientY,
+    moveRAF: null,
+    destroy: () => {},
+  };
+  press = p;
+  followPress(p);
+}
+
+function onEditorClick(e: MouseEvent): void {
+  if (suppressClick) {
+    suppressClick = false;
+    return;
+  }
+  if (longPressFired) {
+    longPressFired = false;
+    return;
+  }
+  if (!editorState.editMode) {
+    deselectMedia();
+    return;
+  }
+  const block = mediaBlockFromEvent(e);
+  if (!block) deselectMedia();
+  else if (block.tagName !== 'TABLE') selectMedia(block);
+}
+
+function onEditorContextMenu(e: MouseEvent): void {
+  const block = mediaBlockFromEvent(e);
+  if (!block || !editorState.editMode) return;
+  e.preventDefault();
+  longPressFired = true;
+  openMediaMenu(block, e.clientX, e.clientY);
+}
+
+function onDeleteClick(e: MouseEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+  if (!editorState.editMode) {
+    toast('当前为只读状态，无法删除图片');
+    closeMediaMenu();
+    return;
+  }
+  const block = menuTarget;
+  if (!block) return;
+  const next = block.nextSibling;
+  if (next instanceof Text && next.data === ZWSP) next.remove();
+  block.remove();
+  // A long press that went on into a move leaves the deleted block selected.
+  if (mediaState.selectedMedia === block) deselectMedia();
+  closeMediaMenu();
+  updateWordCount();
+  writeEditorContentGuarded();
+}
+
+function followView(): void {
+  positionResizer();
+  closeMediaMenu();
+}
+
+export function initMedia(): void {
+  const editor = editorEl();
+  editor.addEventListener('pointerdown', onEditorPointerDown);
+  editor.addEventListener('click', onEditorClick);
+  editor.addEventListener('contextmenu', onEditorContextMenu);
+  editor.addEventListener('dragstart', (e) => {
+    if (e.target instanceof Element && e.target.closest('.media-block')) e.preventDefault();
+  });
+  const menu = menuEl();
+  menu.addEventListener('pointerdown', (e) => e.stopPropagation());
+  byId('mediaDeleteBtn').addEventListener('click', onDeleteClick);
+  document.addEventListener('pointerdown', () => {
+    if (menu.classList.contains('visible')) closeMediaMenu();
+  });
+  byId('editorArea').addEventListener('scroll', followView, { passive: true });
+  window.addEventListener('resize', followView);
+}
