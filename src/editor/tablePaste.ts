@@ -1,3 +1,135 @@
-// Pasting tables from spreadsheets, web pages and tab-separated text.
+// Pasting tables: the first table of clipboard HTML (spreadsheets, web pages),
+// or tab-separated lines of plain text, inserted at the caret as a media block.
+import { trimWs } from '../store/text';
+import { sanitizeToFragment } from '../transfer/sanitize';
+import {
+  editorEl,
+  editorState,
+  isInEditor,
+  scheduleSaveContent,
+  updateWordCount,
+} from './openNote';
 
-export function initTablePaste(): void {}
+const TABLE_TAG_RE = /<table[\s>]/i;
+const DROPPED_ELEMENTS = 'script, iframe, object, embed, link, meta, style, base';
+const SCRIPT_URL_RE = /^(?:javascript|vbscript|livescript):/i;
+const TABLE_STYLE_DEFAULT = 'width:100%;';
+
+function readClipboard(data: DataTransfer, type: string): string {
+  try {
+    return data.getData(type) || '';
+  } catch {
+    return '';
+  }
+}
+
+function onPaste(e: ClipboardEvent): void {
+  if (!editorState.editMode) {
+    e.preventDefault();
+    return;
+  }
+  const data = e.clipboardData;
+  if (!data) return;
+  const html = readClipboard(data, 'text/html');
+  if (html !== '' && TABLE_TAG_RE.test(html)) {
+    e.preventDefault();
+    insertTableHtml(html);
+    return;
+  }
+  const text = readClipboard(data, 'text/plain');
+  if (text.includes('\t') && text.includes('\n')) {
+    e.preventDefault();
+    insertTableFromTSV(text);
+  }
+}
+
+/** Browsers ignore C0 controls and spaces when they read a URL's scheme. */
+function isScriptUrl(value: string): boolean {
+  const bare = Array.from(value)
+    .filter((ch) => ch.charCodeAt(0) > 0x20)
+    .join('');
+  return SCRIPT_URL_RE.test(bare);
+}
+
+function stripActiveAttributes(el: Element): void {
+  for (const attr of Array.from(el.attributes)) {
+    if (/^on/i.test(attr.name) || isScriptUrl(attr.value)) el.removeAttribute(attr.name);
+  }
+}
+
+export function insertTableHtml(html: string): void {
+  const doc = sanitizeToFragment(html);
+  for (const el of Array.from(doc.querySelectorAll(DROPPED_ELEMENTS))) el.remove();
+  const table = doc.querySelector('table');
+  if (!table) return;
+  for (const el of [table, ...Array.from(table.querySelectorAll('*'))]) stripActiveAttributes(el);
+  table.setAttribute('class', 'media-block');
+  table.removeAttribute('width');
+  table.removeAttribute('height');
+  if (!table.getAttribute('style')?.trim()) table.setAttribute('style', TABLE_STYLE_DEFAULT);
+  insertBlockNode(table);
+}
+
+export function insertTableFromTSV(text: string): void {
+  const lines = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n');
+  while (lines.length > 0 && trimWs(lines[lines.length - 1]) === '') lines.pop();
+  if (lines.length === 0) return;
+  const table = document.createElement('table');
+  table.className = 'media-block';
+  table.setAttribute('style', TABLE_STYLE_DEFAULT);
+  for (const line of lines) {
+    const tr = document.createElement('tr');
+    for (const piece of line.split('\t')) {
+      const td = document.createElement('td');
+      td.textContent = piece;
+      tr.append(td);
+    }
+    table.append(tr);
+  }
+  insertBlockNode(table);
+}
+
+function insertionRange(): Range {
+  const saved = editorState.savedRange;
+  if (saved && isInEditor(saved.commonAncestorContainer)) {
+    const range = saved.cloneRange();
+    try {
+      range.deleteContents();
+    } catch {
+      // A selection that cannot be emptied still marks where the block goes.
+    }
+    return range;
+  }
+  const sel = window.getSelection();
+  if (sel && sel.rangeCount > 0 && isInEditor(sel.getRangeAt(0).commonAncestorContainer)) {
+    const range = sel.getRangeAt(0);
+    range.deleteContents();
+    return range;
+  }
+  const range = document.createRange();
+  range.selectNodeContents(editorEl());
+  range.collapse(false);
+  return range;
+}
+
+export function insertBlockNode(node: Element): void {
+  editorEl().focus();
+  const range = insertionRange();
+  range.collapse(true);
+  range.insertNode(node);
+  const zw = document.createTextNode('\u200B');
+  node.after(zw);
+  const caret = document.createRange();
+  caret.setStartAfter(zw);
+  caret.collapse(true);
+  const sel = window.getSelection();
+  sel?.removeAllRanges();
+  sel?.addRange(caret);
+  editorState.savedRange = caret.cloneRange();
+  updateWordCount();
+  scheduleSaveContent();
+}
+
+export function initTablePaste(): void {
+  editorEl().addEventListener('paste', onPaste);
+}
