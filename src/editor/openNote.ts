@@ -125,6 +125,7 @@ export function updateEmptyState(): void {
     title.value = '';
     title.placeholder = '标题';
     editorEl().replaceChildren();
+    editorState.savedRange = null;
   }
 }
 
@@ -162,6 +163,9 @@ export function loadFile(id: string): void {
   title.value = typeof note.title === 'string' ? note.title : '';
   title.placeholder = firstLineOfContent(note.content) || '未命名';
   editorEl().innerHTML = sanitizeForEditor(typeof note.content === 'string' ? note.content : '');
+  // A live range left from the previous content collapses onto the editor and would
+  // still look valid; forgetting it sends restoreSelection to the end of the new content.
+  editorState.savedRange = null;
   byId('editorArea').scrollTop = 0;
   deselectMedia();
   updateWordCount();
