@@ -21,19 +21,41 @@ export function trimmedSearch(): string {
   return trimWs(listState.searchKeyword);
 }
 
+function charEnd(text: string, at: number): number {
+  return at + ((text.codePointAt(at) ?? 0) > 0xffff ? 2 : 1);
+}
+
+/** The text lower-cased character by character, with where in the text each unit came from. */
+function lowerWithOrigins(text: string): { lower: string; origin: number[] } {
+  let lower = '';
+  const origin: number[] = [];
+  for (let i = 0; i < text.length; i = charEnd(text, i)) {
+    const low = text.slice(i, charEnd(text, i)).toLowerCase();
+    for (let k = 0; k < low.length; k++) origin.push(i);
+    lower += low;
+  }
+  return { lower, origin };
+}
+
 export function highlightKeyword(text: string, kw: string): string {
   if (!kw) return escapeHtml(text);
-  const lower = text.toLowerCase();
   const needle = kw.toLowerCase();
-  // Lower-casing can change the length of a few characters; matching then
-  // falls back to the unmarked text rather than marking the wrong letters.
-  if (lower.length !== text.length) return escapeHtml(text);
+  let lower = text.toLowerCase();
+  let origin: number[] | null = null;
+  // A few letters grow when lower-cased (U+0130 becomes two units); positions in the
+  // lower-cased text then no longer match the text's own, and are mapped back.
+  if (lower.length !== text.length) ({ lower, origin } = lowerWithOrigins(text));
+  const startOf = (at: number) => (origin ? origin[at] : at);
+  const endOf = (at: number) => (origin ? charEnd(text, origin[at - 1]) : at);
   let out = '';
   let from = 0;
-  for (let at = lower.indexOf(needle); at !== -1; at = lower.indexOf(needle, from)) {
-    out += escapeHtml(text.slice(from, at));
-    out += `<span style="${HIT_STYLE}">${escapeHtml(text.slice(at, at + needle.length))}</span>`;
-    from = at + needle.length;
+  for (let at = lower.indexOf(needle); at !== -1; at = lower.indexOf(needle, at + needle.length)) {
+    const start = Math.max(startOf(at), from);
+    const end = endOf(at + needle.length);
+    if (end <= start) continue;
+    out += escapeHtml(text.slice(from, start));
+    out += `<span style="${HIT_STYLE}">${escapeHtml(text.slice(start, end))}</span>`;
+    from = end;
   }
   return out + escapeHtml(text.slice(from));
 }
@@ -46,28 +68,38 @@ function passesFilter(f: Note): boolean {
   return (typeof f.category === 'string' ? f.category : '') === key;
 }
 
-function buildRow(f: Note, name: string, keyword: string, selected: Set<string>): HTMLElement {
-  const item = document.createElement('div');
-  item.className = 'file-item';
-  item.dataset.id = f.id;
-  if (f.id === store.currentFileId) item.classList.add('active');
-  if (selState.selectionMode) item.classList.add('selectable');
-  const isSelected = selected.has(f.id);
-  if (isSelected) item.classList.add('selected');
+let rowTemplate: HTMLElement | null = null;
 
-  const box = document.createElement('span');
-  box.className = 'check-box';
-  if (isSelected) box.textContent = '\u2713';
-  const icon = document.createElement('span');
-  icon.className = 'file-icon';
-  icon.textContent = '\u{1F4C4}';
-  const label = document.createElement('span');
-  label.className = 'file-name';
+/** A row with its three children; copying a prepared one is the cheapest way to build many. */
+function blankRow(): HTMLElement {
+  if (!rowTemplate) {
+    rowTemplate = document.createElement('div');
+    const box = document.createElement('span');
+    box.className = 'check-box';
+    const icon = document.createElement('span');
+    icon.className = 'file-icon';
+    icon.textContent = '\u{1F4C4}';
+    const label = document.createElement('span');
+    label.className = 'file-name';
+    rowTemplate.append(box, icon, label);
+  }
+  return rowTemplate.cloneNode(true) as HTMLElement;
+}
+
+function buildRow(f: Note, name: string, keyword: string, selected: Set<string>): HTMLElement {
+  const item = blankRow();
+  const isSelected = selected.has(f.id);
+  let flags = 'file-item';
+  if (f.id === store.currentFileId) flags += ' active';
+  if (selState.selectionMode) flags += ' selectable';
+  if (isSelected) flags += ' selected';
+  item.className = flags;
+  item.dataset.id = f.id;
+  if (isSelected) (item.firstChild as HTMLElement).textContent = '\u2713';
+  const label = item.lastChild as HTMLElement;
   label.title = name;
   if (keyword) label.innerHTML = highlightKeyword(name, keyword);
   else label.textContent = name;
-
-  item.append(box, icon, label);
   attachItemEvents(item, f);
   return item;
 }
@@ -110,8 +142,9 @@ export function renderFileList(): void {
     const matchIds = new Set(listState.currentVisibleIds);
     const extras: Note[] = [];
     for (const id of selState.selectedIds) {
+      if (matchIds.has(id)) continue;
       const note = store.files.find((f) => f.id === id);
-      if (note && !matchIds.has(id)) extras.push(note);
+      if (note) extras.push(note);
     }
     const label = keyword
       ? '搜索结果'

@@ -28,11 +28,6 @@ const FALLBACK_POINTER_ID = 1;
 
 /** When pointer handling last dealt with a press (ms since the epoch); shared by all rows. */
 let LAST_POINTER_HANDLED_AT = 0;
-/**
- * The pointer that long-pressed and whose release must not count as a tap. It outlives
- * rows: entering selection mode rebuilds the list, and the release then reaches a fresh row.
- */
-let consumedPointerId: number | null = null;
 let lastTouchAt = 0;
 
 /** A row's press state: one record per row, discarded with the row. */
@@ -45,8 +40,8 @@ interface RowPress {
   moved: boolean;
   pressTimer: ReturnType<typeof setTimeout> | null;
   longPressed: boolean;
-  /** Removes the listeners that follow the press outside the row (mouse path only). */
-  untrack: (() => void) | null;
+  /** Removes the listeners that follow the running press. */
+  unfollow: (() => void) | null;
 }
 
 /** What the steps need of an input event, whichever kind of input fed it. */
@@ -55,11 +50,50 @@ interface PressInput {
   clientX: number;
   clientY: number;
   button: number;
-  event: Event;
+  /** The event whose default handling may be suppressed; none for passive listeners. */
+  event: Event | null;
 }
 
 /** The row being pressed; one pointer gesture runs at a time. */
 let live: RowPress | null = null;
+
+/**
+ * The pointer that long-pressed outside selection mode. Entering the mode rebuilds the
+ * list, so its release reaches a fresh row that follows no press, and is still stamped.
+ */
+const consumed = {
+  pointerId: null as number | null,
+  unwatch: null as (() => void) | null,
+};
+
+function stamp(): void {
+  LAST_POINTER_HANDLED_AT = Date.now();
+}
+
+function forgetConsumed(): void {
+  consumed.unwatch?.();
+  consumed.unwatch = null;
+  consumed.pointerId = null;
+}
+
+function isConsumedRelease(pointerId: number): boolean {
+  if (consumed.pointerId !== pointerId) return false;
+  forgetConsumed();
+  stamp();
+  return true;
+}
+
+function watchConsumed(pointerId: number): void {
+  forgetConsumed();
+  consumed.pointerId = pointerId;
+  const pointers = hasPointerEvents();
+  const type = pointers ? 'pointerup' : 'mouseup';
+  const onUp = (e: Event) => {
+    isConsumedRelease(pointers ? (e as PointerEvent).pointerId : FALLBACK_POINTER_ID);
+  };
+  document.addEventListener(type, onUp, true);
+  consumed.unwatch = () => document.removeEventListener(type, onUp, true);
+}
 
 function stopTimer(r: RowPress): void {
   if (r.pressTimer !== null) clearTimeout(r.pressTimer);
@@ -82,15 +116,15 @@ function releaseCapture(item: HTMLElement, pointerId: number): void {
   }
 }
 
-/** The single teardown of a press: pointer, capture, timer and outside listeners. */
+/** The single teardown of a press: its listeners, capture, pointer and timer. */
 function endPress(r: RowPress): void {
+  r.unfollow?.();
+  r.unfollow = null;
   const pointerId = r.activePointerId;
   r.activePointerId = null;
   if (pointerId !== null) releaseCapture(r.item, pointerId);
   stopTimer(r);
   r.longPressed = false;
-  r.untrack?.();
-  r.untrack = null;
   if (live === r) live = null;
 }
 
@@ -118,12 +152,13 @@ function activate(id: string): void {
   else loadFile(id);
 }
 
-function onPress(r: RowPress, p: PressInput): void {
-  if (p.button > 0) return;
+/** Starts a press; tells whether it did, so the caller can follow it. */
+function onPress(r: RowPress, p: PressInput): boolean {
+  if (p.button > 0) return false;
   if (live) {
     // Another pointer (a second finger) is ignored while a press runs; the same pointer
     // pressing again means that its release went unseen.
-    if (p.pointerId !== live.activePointerId) return;
+    if (p.pointerId !== live.activePointerId) return false;
     abandonPress();
   }
   live = r;
@@ -135,17 +170,18 @@ function onPress(r: RowPress, p: PressInput): void {
   capture(r.item, p.pointerId);
   stopTimer(r);
   r.pressTimer = setTimeout(() => onLongPress(r), LONG_PRESS_MS);
+  return true;
 }
 
 function onLongPress(r: RowPress): void {
   r.pressTimer = null;
   r.longPressed = true;
-  consumedPointerId = r.activePointerId;
-  // Stamped here, not at the release: entering selection mode rebuilds the list, the
-  // release then finds a fresh row, and the trailing click must still be ignored.
-  LAST_POINTER_HANDLED_AT = Date.now();
+  // Stamped here, not left to the release: entering selection mode rebuilds the list,
+  // and the trailing click and context-menu request must still be ignored.
+  stamp();
   vibrate(VIBRATE_MS);
   if (!selState.selectionMode) {
+    if (r.activePointerId !== null) watchConsumed(r.activePointerId);
     enterSelectionMode(r.note.id);
     return;
   }
@@ -176,26 +212,21 @@ function onMove(r: RowPress, p: PressInput): void {
   } else if (dragState.active) {
     updateDrag(p);
   }
-  if ((dragState.pendingId === id || dragState.active) && p.event.cancelable) {
+  if ((dragState.pendingId === id || dragState.active) && p.event?.cancelable) {
     p.event.preventDefault();
   }
 }
 
 function onRelease(r: RowPress, p: PressInput): void {
   if (r.activePointerId === null || p.pointerId !== r.activePointerId) {
-    // The long-pressing pointer released over a row built after the long press.
-    if (p.pointerId === consumedPointerId) {
-      consumedPointerId = null;
-      LAST_POINTER_HANDLED_AT = Date.now();
-    }
+    isConsumedRelease(p.pointerId);
     return;
   }
-  const wasLong = r.longPressed || consumedPointerId === p.pointerId;
+  const wasLong = r.longPressed;
   const wasTiming = r.pressTimer !== null;
   endPress(r);
-  consumedPointerId = null;
   // At every release, tap or not: the platform still delivers a click after a long press or a drag.
-  LAST_POINTER_HANDLED_AT = Date.now();
+  stamp();
   if (dragState.active) {
     finishDrag();
     return;
@@ -210,7 +241,6 @@ function onCancel(r: RowPress, p: PressInput, lostCapture: boolean): void {
   if (lostCapture && p.pointerId !== r.activePointerId) return;
   const dragging = dragState.active;
   endPress(r);
-  consumedPointerId = null;
   cleanupDrag();
   // The collection was not touched; rendering again shows the order from before the drag.
   if (dragging) renderFileList();
@@ -251,47 +281,56 @@ function fromMouse(e: MouseEvent): PressInput {
   };
 }
 
-function fromTouch(e: TouchEvent, point: Touch | undefined): PressInput {
+function fromTouch(point: Touch | undefined): PressInput {
   return {
     pointerId: FALLBACK_POINTER_ID,
     clientX: point?.clientX ?? 0,
     clientY: point?.clientY ?? 0,
     button: 0,
-    event: e,
+    event: null,
   };
 }
 
+/** Adds listeners for the running press; all of them go at its teardown. */
+function follow(r: RowPress, target: EventTarget, handlers: Record<string, (e: Event) => void>) {
+  for (const [type, fn] of Object.entries(handlers)) target.addEventListener(type, fn);
+  r.unfollow = () => {
+    for (const [type, fn] of Object.entries(handlers)) target.removeEventListener(type, fn);
+  };
+}
+
+// A row at rest listens only for the press; the captured pointer's moves, release,
+// cancel and lost capture are followed while it is down. Long lists stay cheap to build.
 function attachPointerEvents(r: RowPress): void {
-  const { item } = r;
-  item.addEventListener('pointerdown', (e) => onPress(r, fromPointer(e)));
-  item.addEventListener('pointermove', (e) => onMove(r, fromPointer(e)));
-  item.addEventListener('pointerup', (e) => onRelease(r, fromPointer(e)));
-  item.addEventListener('pointercancel', (e) => onCancel(r, fromPointer(e), false));
-  item.addEventListener('lostpointercapture', (e) => onCancel(r, fromPointer(e), true));
+  r.item.addEventListener('pointerdown', (e) => {
+    if (!onPress(r, fromPointer(e))) return;
+    follow(r, r.item, {
+      pointermove: (ev) => onMove(r, fromPointer(ev as PointerEvent)),
+      pointerup: (ev) => onRelease(r, fromPointer(ev as PointerEvent)),
+      pointercancel: (ev) => onCancel(r, fromPointer(ev as PointerEvent), false),
+      lostpointercapture: (ev) => onCancel(r, fromPointer(ev as PointerEvent), true),
+    });
+  });
 }
 
 function emulatedMouse(): boolean {
   return Date.now() - lastTouchAt < EMULATED_MOUSE_MS;
 }
 
-// Without capture, the press follows the mouse on the whole document until its release,
+// Without capture the press follows the mouse on the whole document until its release,
 // so that a drag may leave the row (which hides itself as soon as the drag begins).
 function attachMouseEvents(r: RowPress): void {
   r.item.addEventListener('mousedown', (e) => {
-    if (emulatedMouse()) return;
-    onPress(r, fromMouse(e));
-    if (live !== r || r.untrack) return;
-    const move = (ev: MouseEvent) => onMove(r, fromMouse(ev));
-    const up = (ev: MouseEvent) => onRelease(r, fromMouse(ev));
-    document.addEventListener('mousemove', move);
-    document.addEventListener('mouseup', up);
-    r.untrack = () => {
-      document.removeEventListener('mousemove', move);
-      document.removeEventListener('mouseup', up);
-    };
+    if (emulatedMouse() || !onPress(r, fromMouse(e))) return;
+    follow(r, document, {
+      mousemove: (ev) => onMove(r, fromMouse(ev as MouseEvent)),
+      mouseup: (ev) => onRelease(r, fromMouse(ev as MouseEvent)),
+    });
   });
 }
 
+// Touch events stay with the row they started on, even once it has left the list,
+// so these listeners are the row's own for its whole life.
 function attachTouchEvents(r: RowPress): void {
   const { item } = r;
   const touched = () => {
@@ -302,7 +341,7 @@ function attachTouchEvents(r: RowPress): void {
     (e) => {
       touched();
       // Every finger is the one pointer here, so a second finger is told apart by count.
-      if (e.touches.length === 1) onPress(r, fromTouch(e, e.touches[0]));
+      if (e.touches.length === 1) onPress(r, fromTouch(e.touches[0]));
     },
     { passive: true },
   );
@@ -310,18 +349,18 @@ function attachTouchEvents(r: RowPress): void {
     'touchmove',
     (e) => {
       touched();
-      onMove(r, fromTouch(e, e.touches[0]));
+      onMove(r, fromTouch(e.touches[0]));
     },
     { passive: true },
   );
   item.addEventListener('touchend', (e) => {
     touched();
     // The press ends with its last finger.
-    if (e.touches.length === 0) onRelease(r, fromTouch(e, e.changedTouches[0]));
+    if (e.touches.length === 0) onRelease(r, fromTouch(e.changedTouches[0]));
   });
   item.addEventListener('touchcancel', (e) => {
     touched();
-    onCancel(r, fromTouch(e, e.changedTouches[0]), false);
+    onCancel(r, fromTouch(e.changedTouches[0]), false);
   });
 }
 
@@ -335,7 +374,7 @@ export function attachItemEvents(item: HTMLElement, f: Note): void {
     moved: false,
     pressTimer: null,
     longPressed: false,
-    untrack: null,
+    unfollow: null,
   };
   // Chromium settles a touch's panning before it dispatches the press, so a row in
   // selection mode refuses panning from its creation: a swipe on it is a drag, never a scroll.

@@ -101,28 +101,33 @@ for (const kind of INPUTS) {
       expect(errors).toEqual([]);
     });
 
-    test('a long press vibrates 28 ms and selects the note; release and click change nothing', async ({
-      page,
-      context,
-    }) => {
-      const errors = await start(page, NOTES, kind.fallback);
-      const input = await driver(page, context);
-      const at = await centerOf(row(page, 'Beta'));
-      await input.down(at);
-      // Jitter below 24 px keeps the long press alive.
-      await input.move({ x: at.x + 10, y: at.y });
-      await page.clock.runFor(449);
-      await expectSelection(page, null);
-      await page.clock.runFor(1);
-      await expectSelection(page, 1);
-      expect(await vibrations(page)).toEqual([28]);
-      await input.up();
-      await page.clock.runFor(50);
-      await expectSelection(page, 1);
-      await expect(selectedNames(page)).toHaveText(['Beta']);
-      await expectOpen(page, null);
-      expect(errors).toEqual([]);
-    });
+    // Held on after the long press, the release comes long after the stamp of the long press.
+    for (const heldOn of [0, 800]) {
+      test(`a long press vibrates 28 ms and selects the note; release and click change nothing (held ${heldOn} ms more)`, async ({
+        page,
+        context,
+      }) => {
+        const errors = await start(page, NOTES, kind.fallback);
+        const input = await driver(page, context);
+        const at = await centerOf(row(page, 'Beta'));
+        await input.down(at);
+        // Jitter below 24 px keeps the long press alive.
+        await input.move({ x: at.x + 10, y: at.y });
+        await page.clock.runFor(449);
+        await expectSelection(page, null);
+        await page.clock.runFor(1);
+        await expectSelection(page, 1);
+        expect(await vibrations(page)).toEqual([28]);
+        await page.clock.runFor(heldOn);
+        await input.up();
+        await settle(page);
+        await page.clock.runFor(50);
+        await expectSelection(page, 1);
+        await expect(selectedNames(page)).toHaveText(['Beta']);
+        await expectOpen(page, null);
+        expect(errors).toEqual([]);
+      });
+    }
 
     test('a press that moved past 12 px and came back is no tap', async ({ page, context }) => {
       await start(page, NOTES, kind.fallback);
