@@ -1,0 +1,94 @@
+// The one-writer rule on screen: a page that is not the store's writer shows a
+// full-screen notice, and its button moves the writer into this page.
+import '../styles/writer-notice.css';
+import { releaseKvStore } from '../platform/kvStore';
+import { claimWriterLock, onHandOverRequest, tryWriterLock } from '../platform/writerLock';
+
+export const WRITER_NOTICE_TEXT = 'Velmora 已在其他窗口中打开';
+export const WRITER_NOTICE_BUTTON = '在此窗口使用';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function buildIcon(): SVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', 'writer-notice-icon');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  for (const d of ['M8 4h12v10H8z', 'M4 9h4M4 9v11h12v-6', 'M8 7h12']) {
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', d);
+    svg.append(path);
+  }
+  return svg;
+}
+
+// Everything behind the notice is inert, so that no key or click reaches the app.
+function setBackgroundInert(notice: HTMLElement | null, inert: boolean): void {
+  for (const el of Array.from(document.body.children)) {
+    if (el !== notice && el instanceof HTMLElement) el.inert = inert;
+  }
+}
+
+function hideWriterNotice(): void {
+  const notice = document.getElementById('writerNotice');
+  notice?.remove();
+  setBackgroundInert(null, false);
+}
+
+/** Covers the screen with the notice; its button runs `onUse` once. */
+function showWriterNotice(onUse: () => void): void {
+  hideWriterNotice();
+  const notice = document.createElement('div');
+  notice.id = 'writerNotice';
+  notice.className = 'writer-notice';
+  notice.setAttribute('role', 'alertdialog');
+  notice.setAttribute('aria-modal', 'true');
+  notice.setAttribute('aria-labelledby', 'writerNoticeText');
+  const card = document.createElement('div');
+  card.className = 'writer-notice-card';
+  const text = document.createElement('p');
+  text.id = 'writerNoticeText';
+  text.className = 'writer-notice-text';
+  text.textContent = WRITER_NOTICE_TEXT;
+  const button = document.createElement('button');
+  button.id = 'writerNoticeBtn';
+  button.className = 'writer-notice-btn';
+  button.type = 'button';
+  button.textContent = WRITER_NOTICE_BUTTON;
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+    onUse();
+  });
+  card.append(buildIcon(), text, button);
+  notice.append(card);
+  document.body.append(notice);
+  setBackgroundInert(notice, true);
+  button.focus();
+}
+
+/** Resolves once this page is the writer; until then the notice covers the screen. */
+export async function becomeWriter(): Promise<void> {
+  if (await tryWriterLock()) return;
+  await new Promise<void>((resolve) =>
+    showWriterNotice(() => void claimWriterLock().then(resolve)),
+  );
+  hideWriterNotice();
+}
+
+/**
+ * Lets another page take the store over: `flush` writes what the open note
+ * and the mirror hold, the store persists its pending writes and stops, and
+ * this page shows the notice. Taking the store back reloads it from the store.
+ */
+export function serveWriterHandOver(flush: () => void): void {
+  onHandOverRequest(async () => {
+    try {
+      flush();
+    } catch {
+      // The open note's own guards have reported what failed; the store still hands over.
+    }
+    await releaseKvStore();
+    showWriterNotice(() => void claimWriterLock().then(() => location.reload()));
+  });
+}

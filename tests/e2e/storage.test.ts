@@ -1,0 +1,383 @@
+// The key-value store in the browser: IndexedDB with the move from localStorage,
+// refused writes, the localStorage fall-back, one writer across pages, and capacity.
+import { test, expect, type Page } from '@playwright/test';
+import {
+  expectStoredNotes,
+  note,
+  openApp,
+  readStored,
+  rowNames,
+  rows,
+  seedNotes,
+  type SeedNote,
+  seedStore,
+  storedNotes,
+  watchErrors,
+} from './helpers';
+
+const SAVE_FAILED = '存储空间不足，保存失败';
+const NOTICE = 'Velmora 已在其他窗口中打开';
+const USE_HERE = '在此窗口使用';
+
+function appKeysInLocalStorage(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velmora_')));
+}
+
+async function typeTitle(page: Page, text: string): Promise<void> {
+  await page.locator('#titleInput').press('End');
+  await page.locator('#titleInput').pressSequentially(text);
+}
+
+test.describe('moving an earlier build’s localStorage into IndexedDB', () => {
+  test('every app key moves once committed; other keys stay', async ({ page }) => {
+    const seed = {
+      velmora_files_v4: JSON.stringify([note('f_1_a', { title: '甲' }), note('f_1_b')]),
+      velmora_files_v3: JSON.stringify([note('f_0_old', { title: '旧' })]),
+      velmora_categories_v1: JSON.stringify(['工作', '生活']),
+      velmora_sidebar_width: '30',
+      other_app_key: 'keep me',
+    };
+    await seedStore(page, seed);
+    await openApp(page);
+    await expect(rowNames(page)).toHaveText(['甲', '新记事']);
+    for (const [key, value] of Object.entries(seed)) {
+      if (key.startsWith('velmora_')) expect(await readStored(page, key), key).toBe(value);
+    }
+    expect(await appKeysInLocalStorage(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('other_app_key'))).toBe('keep me');
+    await page.reload();
+    await expect(rowNames(page)).toHaveText(['甲', '新记事']);
+  });
+
+  test('a database that holds the app’s keys is never overwritten from localStorage', async ({
+    page,
+  }) => {
+    await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+    await openApp(page);
+    await rows(page).first().click();
+    await typeTitle(page, '乙');
+    await expectStoredNotes(page, (n) => n[0]?.title === '甲乙');
+    await page.evaluate(() =>
+      localStorage.setItem('velmora_files_v4', JSON.stringify([{ id: 'stale', title: '旧' }])),
+    );
+    await page.reload();
+    await page.waitForFunction(() => '__velmora' in window);
+    await expect(rowNames(page)).toHaveText(['甲乙']);
+    expect(await appKeysInLocalStorage(page)).toEqual(['velmora_files_v4']);
+  });
+});
+
+/** Makes IndexedDB writes fail while `window.__failWrites` is set: aborted, or thrown by put. */
+async function failWrites(page: Page, how: 'abort' | 'throw'): Promise<void> {
+  await page.addInitScript((mode) => {
+    const w = window as unknown as { __failWrites: boolean };
+    w.__failWrites = false;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (w.__failWrites && mode === 'throw') throw new DOMException('full', 'QuotaExceededError');
+      const request = put.call(this, value, key);
+      if (w.__failWrites) this.transaction.abort();
+      return request;
+    };
+  }, how);
+}
+
+function setFailWrites(page: Page, on: boolean): Promise<boolean> {
+  return page.evaluate(
+    (v) => ((window as unknown as { __failWrites: boolean }).__failWrites = v),
+    on,
+  );
+}
+
+test.describe('a refused write', () => {
+  for (const how of ['abort', 'throw'] as const) {
+    test(`(${how}) shows the message, keeps the edit, and the next save stores it`, async ({
+      page,
+    }) => {
+      const errors = watchErrors(page);
+      await failWrites(page, how);
+      await seedNotes(page, [note('f_1_a', { title: 'A' })]);
+      await openApp(page);
+      await rows(page).first().click();
+      await setFailWrites(page, true);
+      await typeTitle(page, 'B');
+      await expect(page.locator('#toast')).toHaveText(SAVE_FAILED);
+      await expect(rowNames(page)).toHaveText(['AB']);
+      expect((await storedNotes(page))[0].title).toBe('A');
+      await setFailWrites(page, false);
+      await typeTitle(page, 'C');
+      await expectStoredNotes(page, (n) => n[0]?.title === 'ABC');
+      await page.reload();
+      await expect(rowNames(page)).toHaveText(['ABC']);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+interface WriteCounts {
+  __writes: number;
+  __maxWrites: number;
+}
+
+test('typing during a slow write keeps one write in flight and stores the newest text', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as WriteCounts;
+    w.__writes = 0;
+    w.__maxWrites = 0;
+    let open = 0;
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = transaction.apply(this, args);
+      if (tx.mode === 'readwrite') {
+        w.__writes++;
+        w.__maxWrites = Math.max(w.__maxWrites, ++open);
+      }
+      return tx;
+    };
+    // A slow disk: every commit reaches the page 300 ms late.
+    const complete = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, 'oncomplete');
+    Object.defineProperty(IDBTransaction.prototype, 'oncomplete', {
+      configurable: true,
+      get(this: IDBTransaction) {
+        return complete?.get?.call(this);
+      },
+      set(this: IDBTransaction, handler: (this: IDBTransaction, e: Event) => void) {
+        complete?.set?.call(this, (e: Event) =>
+          setTimeout(() => {
+            if (this.mode === 'readwrite') open--;
+            handler.call(this, e);
+          }, 300),
+        );
+      },
+    });
+  });
+  await seedNotes(page, [note('f_1_a')]);
+  await openApp(page);
+  await rows(page).first().click();
+  const counts = () =>
+    page.evaluate(() => {
+      const w = window as unknown as WriteCounts;
+      return { writes: w.__writes, maxWrites: w.__maxWrites };
+    });
+  const before = (await counts()).writes;
+  const typed = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  await page.locator('#titleInput').pressSequentially(typed);
+  await expectStoredNotes(page, (n) => n[0]?.title === typed);
+  const after = await counts();
+  expect(after.maxWrites).toBe(1);
+  expect(after.writes - before).toBeLessThan(typed.length / 2);
+});
+
+test.describe('where IndexedDB cannot be opened, localStorage serves', () => {
+  const refusals: Record<string, () => void> = {
+    // Some private modes refuse the database outright.
+    'open throws': () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('denied', 'SecurityError');
+      };
+    },
+    // A newer version held by someone else makes the app's open fail with an error event.
+    'open fails': () => {
+      const req = indexedDB.open('velmora', 2);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => req.result.close();
+    },
+  };
+  for (const [name, refuse] of Object.entries(refusals)) {
+    test(`${name}: notes load, edits are stored and survive a reload`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await page.addInitScript(refuse);
+      await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+      await openApp(page);
+      await expect(rowNames(page)).toHaveText(['甲']);
+      await rows(page).first().click();
+      await typeTitle(page, '乙');
+      const local = () => page.evaluate(() => localStorage.getItem('velmora_files_v4') ?? '');
+      expect(JSON.parse(await local())[0].title).toBe('甲乙');
+      await page.reload();
+      await expect(rowNames(page)).toHaveText(['甲乙']);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('one writer across pages', () => {
+  const seed = [note('f_1_a', { title: '甲' }), note('f_1_b', { title: '乙' })];
+  const handedOver = (n: SeedNote[]) =>
+    n[1]?.title === '乙二' && String(n[1]?.content).replace(/\u200b/g, '') === '最后一笔';
+
+  test('a second page shows the notice and its typing changes nothing stored', async ({
+    page,
+    context,
+  }) => {
+    await seedNotes(page, seed);
+    await openApp(page);
+    await rows(page).first().click();
+    await typeTitle(page, '一');
+    await expectStoredNotes(page, (n) => n[0]?.title === '甲一');
+
+    const second = await context.newPage();
+    const errors = watchErrors(second);
+    await seedNotes(second, seed);
+    await second.goto('/');
+    await expect(second.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+    await expect(second.getByRole('button', { name: USE_HERE })).toBeFocused();
+    const before = await readStored(page, 'velmora_files_v4');
+    await second.keyboard.type('乱码');
+    await second.mouse.click(10, 10);
+    await second.keyboard.type('乱码');
+    await page.waitForTimeout(700);
+    expect(await readStored(page, 'velmora_files_v4')).toBe(before);
+    expect(await second.evaluate(() => '__velmora' in window)).toBe(false);
+
+    await typeTitle(page, '二');
+    await expectStoredNotes(page, (n) => n[0]?.title === '甲一二');
+    expect(errors).toEqual([]);
+  });
+
+  test('在此窗口使用 moves the writer and keeps the first page’s last edit', async ({
+    page,
+    context,
+  }) => {
+    await seedNotes(page, seed);
+    await openApp(page);
+    const second = await context.newPage();
+    await seedNotes(second, seed);
+    await second.goto('/');
+    await expect(second.getByRole('alertdialog')).toBeVisible();
+
+    await rows(page).nth(1).click();
+    await page.locator('#contentEditor').click();
+    await page.keyboard.type('最后一笔');
+    await second.getByRole('button', { name: USE_HERE }).click();
+
+    await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+    await second.waitForFunction(() => '__velmora' in window);
+    await expect(second.getByRole('alertdialog')).toHaveCount(0);
+    await expect(rowNames(second)).toHaveText(['甲', '乙']);
+    await rows(second).nth(1).click();
+    await expect(second.locator('#contentEditor')).toHaveText('最后一笔');
+    await typeTitle(second, '二');
+    await expectStoredNotes(second, handedOver);
+
+    // The former writer's screen takes no more input.
+    await page.mouse.click(10, 10);
+    await page.keyboard.type('旧窗口');
+    await page.waitForTimeout(700);
+    await expectStoredNotes(second, handedOver);
+
+    // Taking it back reloads the first page from the store.
+    await page.getByRole('button', { name: USE_HERE }).click();
+    await expect(second.getByRole('alertdialog')).toBeVisible();
+    await page.waitForFunction(() => '__velmora' in window);
+    await expect(rowNames(page)).toHaveText(['甲', '乙二']);
+  });
+});
+
+test('200 photos of 1600×1200 are stored without a refusal and are there after a restart', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const PHOTOS = 200;
+  const NOTES = 4;
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver(() => {
+      const text = document.getElementById('toast')?.textContent;
+      if (text) w.__toasts.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await openApp(page);
+  const total = await page.evaluate((count) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const img = g.createImageData(1600, 1200);
+    const photos: string[] = [];
+    let seed = 7;
+    for (let n = 0; n < count; n++) {
+      for (let i = 0; i < img.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const x = (i / 4) % 1600;
+        const y = (i / 6400) | 0;
+        img.data[i] = ((x >> 3) ^ (y >> 4) ^ n) & 255;
+        img.data[i + 1] = (seed & 63) + (((x * y) >> 12) & 127);
+        img.data[i + 2] = (y >> 3) + n;
+        img.data[i + 3] = 255;
+      }
+      g.putImageData(img, 0, 0);
+      photos.push(canvas.toDataURL('image/jpeg', 0.84));
+    }
+    (window as unknown as { __photos: string[] }).__photos = photos;
+    return photos.reduce((sum, p) => sum + p.length, 0);
+  }, PHOTOS);
+  expect(total).toBeGreaterThan(75_000_000);
+
+  const perNote = PHOTOS / NOTES;
+  for (let n = 0; n < NOTES; n++) {
+    await page.locator('#newFileBtn').click();
+    await page.locator('#titleInput').fill(`相册 ${n + 1}`);
+    await page.locator('#contentEditor').click();
+    // Inserted as a paste would insert them, so that the editor's own input path saves them.
+    await page.evaluate(
+      ([from, to]) => {
+        const photos = (window as unknown as { __photos: string[] }).__photos.slice(from, to);
+        const html = photos
+          .map(
+            (src, i) =>
+              `<span class="media-block" contenteditable="false"><img class="media-resizable" src="${src}" alt="照片${from + i}.jpg"></span>\u200B`,
+          )
+          .join('');
+        document.execCommand('insertHTML', false, html);
+      },
+      [n * perNote, (n + 1) * perNote],
+    );
+  }
+
+  const storedPhotos = () =>
+    page.evaluate(async () => {
+      const record = await new Promise<unknown>((resolve, reject) => {
+        const req = indexedDB.open('velmora');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const get = req.result.transaction('kv').objectStore('kv').get('velmora_files_v4');
+          get.onsuccess = () => {
+            req.result.close();
+            resolve(get.result);
+          };
+        };
+      });
+      const text = record instanceof Blob ? await record.text() : String(record);
+      const notes = JSON.parse(text) as { content: string }[];
+      return notes.reduce(
+        (sum, n) => sum + (n.content.match(/src="data:image\/jpeg/g) ?? []).length,
+        0,
+      );
+    });
+  await expect.poll(storedPhotos, { timeout: 120_000 }).toBe(PHOTOS);
+  expect(
+    await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts),
+  ).not.toContain(SAVE_FAILED);
+
+  await page.reload();
+  await page.waitForFunction(() => '__velmora' in window, null, { timeout: 60_000 });
+  expect(await storedPhotos()).toBe(PHOTOS);
+  await expect(rowNames(page)).toHaveText(['相册 4', '相册 3', '相册 2', '相册 1', '新记事']);
+  await rows(page).nth(3).click();
+  const images = page.locator('#contentEditor img');
+  await expect(images).toHaveCount(perNote);
+  await expect
+    .poll(() => images.last().evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(1600);
+});
