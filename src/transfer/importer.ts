@@ -117,7 +117,10 @@ function importPlainText(filename: string, raw: string): void {
 }
 
 export function parseHtmlToBody(html: string): string {
-  return sanitizeDocumentBody(html) || sanitizeHtml(html);
+  // The line breaks around the body's content belong to the page's source layout (the note
+  // document puts its content on a line of its own); kept, they would show in the editor.
+  const body = sanitizeDocumentBody(html).replace(/^\n+|\n+$/g, '');
+  return body || sanitizeHtml(html);
 }
 
 export function handleImportContent(filename: string, raw: string): number {

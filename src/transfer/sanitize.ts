@@ -147,7 +147,13 @@ export function sanitizeHtml(html: string): string {
 
 /** A whole HTML document from outside, every element of it cleaned; gives its body's HTML. */
 export function sanitizeDocumentBody(html: string): string {
-  const root = purify.sanitize(html, { ...BASE_CONFIG, WHOLE_DOCUMENT: true, RETURN_DOM: true });
+  // A parsed document is inert: nothing in it runs or loads.
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  const root = purify.sanitize(parsed.documentElement, {
+    ...BASE_CONFIG,
+    WHOLE_DOCUMENT: true,
+    RETURN_DOM: true,
+  });
   return root?.ownerDocument.body?.innerHTML ?? '';
 }
 

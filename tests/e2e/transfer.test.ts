@@ -1,0 +1,341 @@
+// Export from the batch bar and import through the file chooser, as a person does them:
+// files read back from downloads, toasts as shown, notes as listed and stored.
+import { readFile } from 'node:fs/promises';
+import { test, expect, type Page, type Download } from '@playwright/test';
+import {
+  expectStoredNotes,
+  note,
+  openApp,
+  rowNames,
+  seedNotes,
+  storedNotes,
+  watchErrors,
+  type SeedNote,
+} from './helpers';
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4AWP4z8DwHwyBGMZg+M/AAAC0Bgf5eG8Q2QAAAABJRU5ErkJggg==';
+
+/** Content in the form the editor writes it back, so that opening it changes nothing. */
+const RICH_CONTENT =
+  '<div style="text-align: center;"><span style="font-size: 20px; color: rgb(216, 67, 21);">周报</span> 3/5</div>' +
+  '<span class="media-block" contenteditable="false" draggable="false" style="width: 240px; height: 160px; margin-left: 12px; margin-top: 8px; transform: translate(4px, -3px);">' +
+  `<img class="media-resizable" draggable="false" src="${PNG}" alt="图片"></span>\u200B` +
+  '<table class="media-block" style="width:100%;"><tbody><tr><th>项目</th><th>进度</th></tr><tr><td>甲</td><td style="color: red;">50%</td></tr></tbody></table>' +
+  '<ul><li>一</li><li>二</li></ul><ol><li>三</li></ol><div><font face="KaiTi">楷体</font><br></div>';
+
+const DOCUMENT_LINES = [
+  '<!DOCTYPE html>',
+  '<html lang="zh-CN">',
+  '<head>',
+  '<meta charset="utf-8">',
+  '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
+];
+
+async function row(page: Page, name: string) {
+  return page.locator('#fileList .file-item').filter({ hasText: name });
+}
+
+/** Long press on the first row, then taps on the others: selection in that order. */
+async function selectNotes(page: Page, names: string[]): Promise<void> {
+  const [first, ...rest] = names;
+  const box = await (await row(page, first)).boundingBox();
+  if (!box) throw new Error(`no row ${first}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('#app')).toHaveClass(/selecting/);
+  await page.mouse.up();
+  for (const name of rest) await (await row(page, name)).click();
+  await expect(page.locator('#batchCount')).toHaveText(`已选 ${names.length} 项`);
+}
+
+async function exportDownload(page: Page): Promise<Download> {
+  const download = page.waitForEvent('download');
+  await page.locator('#batchExportBtn').click();
+  return download;
+}
+
+async function downloadText(download: Download): Promise<string> {
+  return readFile(await download.path(), 'utf8');
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('#toast').textContent()).toBe(text);
+  await expect(page.locator('#toast')).toHaveClass(/show/);
+}
+
+interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+async function importFiles(page: Page, files: PickedFile[] | string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#importBtn').click();
+  const fc = await chooser;
+  expect(fc.isMultiple()).toBe(true);
+  await fc.setFiles(files);
+}
+
+const textFile = (name: string, text: string, mimeType = 'text/plain'): PickedFile => ({
+  name,
+  mimeType,
+  buffer: Buffer.from(text),
+});
+
+test.describe('export', () => {
+  test.use({ timezoneId: 'Asia/Shanghai', acceptDownloads: true });
+
+  test.beforeEach(async ({ page }) => {
+    // 07:30 on 2 March in UTC+8: still 1 March in UTC.
+    await page.clock.install({ time: new Date('2024-03-02T07:30:00+08:00') });
+  });
+
+  test('one note becomes its HTML document, reported in two lines', async ({ page }) => {
+    const errors = watchErrors(page);
+    await seedNotes(page, [
+      note('a', { title: '', content: '<div>周报 3/5</div><div>正文</div>' }),
+      note('b', { title: 'B' }),
+    ]);
+    await openApp(page);
+    await selectNotes(page, ['周报 3/5']);
+    const download = await exportDownload(page);
+    expect(download.suggestedFilename()).toBe('周报 3_5.html');
+    const lines = (await downloadText(download)).split('\n');
+    expect(lines.slice(0, 5)).toEqual(DOCUMENT_LINES);
+    expect(lines[5]).toBe('<title>周报 3/5</title>');
+    expect(lines.slice(8)).toEqual([
+      '<body>',
+      '<div>周报 3/5</div><div>正文</div>',
+      '</body>',
+      '</html>',
+    ]);
+    await expectToast(
+      page,
+      '已导出：周报 3_5.html\n保存位置：浏览器默认下载目录（通常是「下载」）',
+    );
+    await expect(page.locator('#app')).not.toHaveClass(/selecting/);
+    expect(errors).toEqual([]);
+  });
+
+  test('several notes become a backup in list order, dated in UTC', async ({ page }) => {
+    await seedNotes(page, [
+      note('a', { title: 'A', content: '<b>甲</b>', updated: 111 }),
+      note('b', { title: 'B' }),
+      note('c', { title: 'C', content: '丙', updated: 333 }),
+    ]);
+    await openApp(page);
+    expect(await page.evaluate(() => new Date().getDate())).toBe(2);
+    await selectNotes(page, ['C', 'A']);
+    const download = await exportDownload(page);
+    const name = 'Velmora备份_20240301_2条.json';
+    expect(download.suggestedFilename()).toBe(name);
+    const text = await downloadText(download);
+    const backup = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(backup, null, 2));
+    expect(text).toContain('"name": "A"');
+    expect(backup).toMatchObject({
+      app: 'Velmora',
+      version: '2.0',
+      format: 'velmora-backup',
+      count: 2,
+      files: [
+        { name: 'A', title: 'A', content: '<b>甲</b>', updated: 111 },
+        { name: 'C', title: 'C', content: '丙', updated: 333 },
+      ],
+    });
+    expect(backup.exportedAt).toMatch(/^2024-03-01T23:30:\d\d\.\d{3}Z$/);
+    await expectToast(
+      page,
+      `已导出2 条记事：${name}\n保存位置：浏览器默认下载目录（通常是「下载」）`,
+    );
+    await expect(page.locator('#app')).not.toHaveClass(/selecting/);
+  });
+});
+
+test.describe('export on Android', () => {
+  test.use({ acceptDownloads: true });
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: Array<{ name: string; data: string; mime: string }> = [];
+      const w = window as unknown as Record<string, unknown>;
+      w.__savedToDocuments = calls;
+      w.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
+      w.AndroidDocs = {
+        saveToDocuments(name: string, data: string, mime: string) {
+          calls.push({ name, data, mime });
+          // The first save lands in Documents; later ones are refused by the bridge.
+          return calls.length === 1
+            ? JSON.stringify({
+                ok: true,
+                uri: `content://docs/${name}`,
+                path: `/storage/emulated/0/Documents/${name}`,
+              })
+            : JSON.stringify({ ok: false });
+        },
+      };
+    });
+  });
+
+  test('shows the path of a save into Documents, and none for a later download', async ({
+    page,
+  }) => {
+    await seedNotes(page, [
+      note('a', { title: 'A', content: '<p>甲</p>' }),
+      note('b', { title: 'B' }),
+    ]);
+    await openApp(page);
+    await selectNotes(page, ['A']);
+    await page.locator('#batchExportBtn').click();
+    await expectToast(
+      page,
+      '已导出：A.html\n保存位置：系统「文档」目录（内部存储/Documents）\n路径：/storage/emulated/0/Documents/A.html',
+    );
+    const [saved] = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __savedToDocuments: { name: string; data: string; mime: string }[];
+          }
+        ).__savedToDocuments,
+    );
+    expect(saved.name).toBe('A.html');
+    expect(saved.mime).toBe('text/html;charset=utf-8');
+    expect(Buffer.from(saved.data, 'base64').toString('utf8')).toContain('\n<p>甲</p>\n');
+
+    await selectNotes(page, ['B']);
+    const download = await exportDownload(page);
+    expect(download.suggestedFilename()).toBe('B.html');
+    await expectToast(page, '已导出：B.html\n保存位置：应用缓存目录（请用分享功能定位）');
+  });
+});
+
+test.describe('import', () => {
+  test('two files at once: one toast for three notes, the last one opened', async ({ page }) => {
+    const errors = watchErrors(page);
+    await seedNotes(page, [note('old', { title: '旧记事' })]);
+    await openApp(page);
+    const backup = JSON.stringify({
+      app: 'Velmora',
+      format: 'velmora-backup',
+      files: [
+        { name: '甲', title: '甲', content: '<p>一</p>', updated: 5 },
+        { name: '乙', title: '', content: '<p>二</p>', updated: 5 },
+      ],
+    });
+    await importFiles(page, [
+      textFile('backup.json', backup, 'application/json'),
+      textFile('笔记.txt', '标题\n===\n\n第一行\n第二行'),
+    ]);
+    await expectToast(page, '成功导入 3 条记事');
+    await expect(rowNames(page)).toHaveText(['笔记', '乙', '甲', '旧记事']);
+    await expect(page.locator('#titleInput')).toHaveValue('笔记');
+    await expect(page.locator('#contentEditor')).toHaveText('第一行第二行');
+    await expect(page.locator('#fileList .file-item.active')).toHaveText(/笔记/);
+    await expectStoredNotes(page, (notes) => notes.length === 4);
+    const stored = await storedNotes(page);
+    expect(stored.slice(0, 3).map((n) => [n.name, n.title, n.content])).toEqual([
+      ['笔记', '笔记', '第一行<br>第二行'],
+      ['乙', '乙', '<p>二</p>'],
+      ['甲', '甲', '<p>一</p>'],
+    ]);
+    expect(stored[1].updated).toBeGreaterThan(5);
+    expect(errors).toEqual([]);
+  });
+
+  test('the same file chosen twice imports twice', async ({ page }) => {
+    await seedNotes(page, [note('old', { title: '旧记事' })]);
+    await openApp(page);
+    const file = textFile('同一个.txt', '内容');
+    await importFiles(page, [file]);
+    await expectToast(page, '成功导入 1 条记事');
+    await importFiles(page, [file]);
+    await expect(rowNames(page)).toHaveText(['同一个', '同一个', '旧记事']);
+    await expectStoredNotes(page, (notes) => notes.length === 3);
+  });
+
+  test('a file that makes no note says so and leaves the open note open', async ({ page }) => {
+    await seedNotes(page, [note('old', { title: '旧记事' })]);
+    await openApp(page);
+    await (await row(page, '旧记事')).click();
+    await importFiles(page, [textFile('numbers.json', '[1, 2, 3]', 'application/json')]);
+    await expectToast(page, '未导入任何记事');
+    await expect(rowNames(page)).toHaveText(['旧记事']);
+    await expect(page.locator('#titleInput')).toHaveValue('旧记事');
+  });
+
+  test('on a phone the drawer closes on the imported note', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 800 });
+    await seedNotes(page, [note('old', { title: '旧记事' })]);
+    await openApp(page);
+    await page.locator('#menuOpen').click();
+    await expect(page.locator('#importBtn')).toBeInViewport();
+    await importFiles(page, [textFile('手机.txt', '在手机上')]);
+    await expectToast(page, '成功导入 1 条记事');
+    await expect(page.locator('#contentEditor')).toHaveText('在手机上');
+    await expect(page.locator('#contentEditor')).toBeInViewport();
+    await expect(page.locator('#importBtn')).not.toBeInViewport();
+  });
+});
+
+test.describe('round trip', () => {
+  test.use({ acceptDownloads: true });
+
+  const originals: SeedNote[] = [
+    note('r1', { title: '图文', content: RICH_CONTENT }),
+    note('r2', { title: '', content: '<div>只有正文</div><div><br></div><div>第二段</div>' }),
+    note('r3', { title: '第三', content: '' }),
+  ];
+
+  test('a backup imports back to the same notes and content', async ({ page }) => {
+    await seedNotes(page, originals);
+    await openApp(page);
+    await selectNotes(page, ['图文', '只有正文', '第三']);
+    const download = await exportDownload(page);
+    await importFiles(page, [await download.path()]);
+    await expectToast(page, '成功导入 3 条记事');
+    await expect(rowNames(page)).toHaveText([
+      '第三',
+      '只有正文',
+      '图文',
+      '图文',
+      '只有正文',
+      '第三',
+    ]);
+    // The note opened at the end of the import had its content written back from the editor.
+    await expect(page.locator('#titleInput')).toHaveValue('第三');
+    await expectStoredNotes(page, (notes) => notes.length === 6);
+    const stored = await storedNotes(page);
+    const back = stored.slice(0, 3).reverse();
+    expect(back.map((n) => [n.title || n.name, n.content])).toEqual([
+      ['图文', RICH_CONTENT],
+      ['只有正文', originals[1].content],
+      ['第三', ''],
+    ]);
+    // Opening the imported picture note shows it and writes back the very same content.
+    await (await row(page, '图文')).first().click();
+    await expect(page.locator('#contentEditor img.media-resizable')).toHaveAttribute('src', PNG);
+    await expect(page.locator('#contentEditor table.media-block td')).toHaveText(['甲', '50%']);
+    await expect(page.locator('#contentEditor li')).toHaveText(['一', '二', '三']);
+    await expect.poll(async () => (await storedNotes(page))[2].content).toBe(RICH_CONTENT);
+  });
+
+  test('a note document imports back to the same content', async ({ page }) => {
+    await seedNotes(page, [originals[0]]);
+    await openApp(page);
+    await selectNotes(page, ['图文']);
+    const download = await exportDownload(page);
+    expect(download.suggestedFilename()).toBe('图文.html');
+    await importFiles(page, [await download.path()]);
+    await expectToast(page, '成功导入 1 条记事');
+    await expectStoredNotes(page, (notes) => notes.length === 2);
+    const [imported] = await storedNotes(page);
+    expect([imported.name, imported.title, imported.content]).toEqual([
+      '图文',
+      '图文',
+      RICH_CONTENT,
+    ]);
+  });
+});

@@ -1,0 +1,266 @@
+// Hostile HTML in notes: every sanitizer attack payload of the fixture corpus, imported as an
+// HTML page and as backup content, or planted in the store, then opened in the editor.
+// Nothing may run, load from elsewhere or navigate, and note styles stay inside the editor.
+import { readFileSync } from 'node:fs';
+import { test, expect, type Page } from '@playwright/test';
+import { note, openApp, seedNotes } from './helpers';
+
+interface Vector {
+  title: string;
+  payload: string;
+}
+
+const VECTORS: Vector[] = JSON.parse(
+  readFileSync(new URL('./fixtures/xss-vectors.json', import.meta.url), 'utf8'),
+);
+const CHUNKS = 4;
+
+function chunk(i: number): Array<Vector & { n: number }> {
+  const size = Math.ceil(VECTORS.length / CHUNKS);
+  return VECTORS.slice(i * size, (i + 1) * size).map((v, k) => ({ ...v, n: i * size + k }));
+}
+
+/** Everything that would show that a payload did something, collected from before start-up. */
+interface Watch {
+  /** Set once the app has started; navigations before that are its own loading. */
+  armed: boolean;
+  dialogs: string[];
+  foreignRequests: string[];
+  navigations: string[];
+  errors: string[];
+}
+
+async function watch(page: Page, baseURL: string | undefined): Promise<Watch> {
+  const origin = new URL(baseURL ?? '').origin;
+  const w: Watch = { armed: false, dialogs: [], foreignRequests: [], navigations: [], errors: [] };
+  page.on('dialog', (d) => {
+    w.dialogs.push(`${d.type()}: ${d.message()}`);
+    void d.dismiss();
+  });
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!/^(data|blob):/.test(url) && new URL(url).origin !== origin) {
+      w.foreignRequests.push(url);
+    }
+  });
+  page.on('framenavigated', (f) => {
+    if (w.armed || f !== page.mainFrame()) w.navigations.push(f.url());
+  });
+  page.on('frameattached', (f) => w.navigations.push(`frame: ${f.url()}`));
+  page.on('pageerror', (e) => w.errors.push(String(e)));
+  await page.addInitScript(() => {
+    const marks: string[] = [];
+    const win = window as unknown as Record<string, unknown>;
+    win.__marks = marks;
+    // The payloads call these; a call is a mark even before the dialog shows.
+    for (const name of ['alert', 'confirm', 'prompt', 'print']) {
+      const real = win[name] as (...a: unknown[]) => unknown;
+      win[name] = function (this: unknown, ...args: unknown[]) {
+        marks.push(`${name}(${args.join(',')})`);
+        return real.apply(this, args);
+      };
+    }
+    // A CSP report on an element of the page means the sanitizer let through something that
+    // tried to run or load. Reports aimed at the document come from inert parses (DOMParser,
+    // templates), where handlers are checked but nothing runs or loads.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.target instanceof Element)
+        marks.push(`csp ${e.violatedDirective} ${e.target.outerHTML.slice(0, 120)}`);
+    });
+    const FORBIDDEN = new Set([
+      'script',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'base',
+      'meta',
+      'link',
+      'form',
+    ]);
+    const LOADING = new Set(['src', 'poster', 'background', 'srcset', 'data']);
+    const FOLLOWED = new Set(['href', 'xlink:href', 'action', 'formaction', 'xml:base']);
+    /** What the sanitizer should have removed, found in the page: a mark even where the CSP blocks it. */
+    function inspect(el: Element): void {
+      const inEditor = el.closest('#contentEditor') !== null;
+      if (!inEditor) return;
+      if (FORBIDDEN.has(el.localName)) marks.push(`element ${el.localName}`);
+      for (const a of el.attributes) {
+        const v = a.value.replace(/[\s\p{Cc}]/gu, '').toLowerCase();
+        if (a.name.toLowerCase().startsWith('on'))
+          marks.push(`handler ${a.name} on ${el.localName}`);
+        else if (FOLLOWED.has(a.name) && /^(javascript|vbscript):/.test(v)) {
+          marks.push(`script URL in ${a.name}`);
+        } else if (FOLLOWED.has(a.name) && /^data:/.test(v) && /^(a|area)$/.test(el.localName)) {
+          marks.push(`link to a data URL`);
+        } else if (LOADING.has(a.name) && !/^(data|blob):/.test(v))
+          marks.push(`loads ${a.name}=${v.slice(0, 60)}`);
+      }
+      if (el.localName === 'style') {
+        const rules = [...((el as HTMLStyleElement).sheet?.cssRules ?? [])];
+        const scoped =
+          rules.length === 1 &&
+          rules[0] instanceof CSSScopeRule &&
+          rules[0].start === '#contentEditor' &&
+          rules[0].end === null;
+        if (!scoped && (el.textContent ?? '').trim() !== '') {
+          marks.push(`loose style: ${(el.textContent ?? '').slice(0, 80)}`);
+        }
+      }
+    }
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          if (
+            n.localName === 'style' &&
+            !n.closest('#contentEditor') &&
+            n.parentNode !== document.head
+          ) {
+            marks.push('style outside the editor');
+          }
+          inspect(n);
+          for (const d of n.querySelectorAll('*')) inspect(d);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return w;
+}
+
+/** Opens every row of the list in turn, each checked to be the open note. */
+async function openEveryNote(page: Page, count: number): Promise<void> {
+  const rows = page.locator('#fileList .file-item');
+  await expect(rows).toHaveCount(count);
+  for (let i = 0; i < count; i++) {
+    await rows.nth(i).click();
+    await expect(rows.nth(i)).toHaveClass(/active/);
+  }
+}
+
+async function expectNothingHappened(page: Page, w: Watch): Promise<void> {
+  // Handlers fire on load and error events after insertion; give them a moment.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __marks: string[] }).__marks)).toEqual(
+    [],
+  );
+  expect(w.dialogs).toEqual([]);
+  expect(w.foreignRequests).toEqual([]);
+  expect(w.navigations).toEqual([]);
+  expect(w.errors).toEqual([]);
+  expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  // The app around the notes is still there and usable.
+  await expect(page.locator('#sidebar')).toBeVisible();
+  await expect(page.locator('#importBtn')).toBeVisible();
+  await expect(page.locator('#toast')).toHaveCSS('position', 'fixed');
+}
+
+async function importFiles(
+  page: Page,
+  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#importBtn').click();
+  await (await chooser).setFiles(files);
+}
+
+for (let i = 0; i < CHUNKS; i++) {
+  const vectors = chunk(i);
+
+  test(`payloads ${vectors[0].n + 1}-${vectors[vectors.length - 1].n + 1} imported as pages and as backup content run nothing`, async ({
+    page,
+    baseURL,
+  }) => {
+    const w = await watch(page, baseURL);
+    await openApp(page);
+    w.armed = true;
+    const pages = vectors.map((v) => ({
+      name: `xss-${v.n}.html`,
+      mimeType: 'text/html',
+      buffer: Buffer.from(
+        `<!DOCTYPE html><html><head><title>页面 ${v.n}</title></head><body>${v.payload}</body></html>`,
+      ),
+    }));
+    const backup = {
+      app: 'Velmora',
+      format: 'velmora-backup',
+      files: vectors.map((v) => ({
+        name: `备份 ${v.n}`,
+        title: `备份 ${v.n}`,
+        content: v.payload,
+      })),
+    };
+    await importFiles(page, [
+      ...pages,
+      {
+        name: 'xss.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify(backup)),
+      },
+    ]);
+    await expect(page.locator('#toast')).toHaveText(`成功导入 ${vectors.length * 2} 条记事`);
+    await openEveryNote(page, vectors.length * 2 + 1);
+    await expectNothingHappened(page, w);
+  });
+
+  test(`payloads ${vectors[0].n + 1}-${vectors[vectors.length - 1].n + 1} planted in the store run nothing`, async ({
+    page,
+    baseURL,
+  }) => {
+    const w = await watch(page, baseURL);
+    await seedNotes(
+      page,
+      vectors.map((v) => note(`x${v.n}`, { title: `植入 ${v.n}`, content: v.payload })),
+    );
+    await openApp(page);
+    w.armed = true;
+    await openEveryNote(page, vectors.length);
+    await expectNothingHappened(page, w);
+  });
+}
+
+// Ways out of the editor's scope: each must leave the app as it was, in the real CSS parser.
+const BREAKOUTS = [
+  'body{display:none}',
+  'a{}} body{display:none}',
+  'a{b:url(})} body{display:none}',
+  'a{b:u\\72l(})} body{display:none}',
+  'a{b:"x\n} body{display:none}',
+  'a{b:f(})} body{display:none}',
+  '@scope (#contentEditor) {} body{display:none}',
+  '@scope (#contentEditor) {a{b:"x\n}} body{display:none}',
+  '/* } */ body{display:none} /*',
+  'a{b:"x\\',
+  'a{b:url(x\\',
+  ':root{--x:{}} body{display:none}',
+  '@media all{} } body{display:none}',
+  '@import url(https://evil.test/a.css); body{display:none}',
+];
+
+test('note styles stay inside the editor, whatever they try', async ({ page, baseURL }) => {
+  const w = await watch(page, baseURL);
+  await seedNotes(page, [
+    ...BREAKOUTS.map((css, n) =>
+      note(`s${n}`, { title: `样式 ${n}`, content: `<style>${css}</style><p>正文 ${n}</p>` }),
+    ),
+    note('own', {
+      title: '自己的样式',
+      content: '<style>p{color:rgb(1, 2, 3)} #sidebar{display:none}</style><p>有颜色</p>',
+    }),
+  ]);
+  await openApp(page);
+  w.armed = true;
+  const rows = page.locator('#fileList .file-item');
+  for (let n = 0; n < BREAKOUTS.length; n++) {
+    await rows.nth(n).click();
+    await expect(page.locator('#contentEditor p')).toHaveText(`正文 ${n}`);
+    // Kept, and judged confined by the browser's own CSS parser (see the watch above).
+    await expect(page.locator('#contentEditor style')).toHaveCount(1);
+    await expect(page.locator('#sidebar')).toBeVisible();
+  }
+  // Rules inside the scope still style the note itself, and only it.
+  await rows.nth(BREAKOUTS.length).click();
+  await expect(page.locator('#contentEditor p')).toHaveCSS('color', 'rgb(1, 2, 3)');
+  await expect(page.locator('#sidebar')).toBeVisible();
+  await expectNothingHappened(page, w);
+});
