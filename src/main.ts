@@ -20,6 +20,7 @@ import { initMediaResize } from './editor/mediaResize';
 import { buildPayload, exportFiles, initExport } from './transfer/exportFormats';
 import { initImport } from './transfer/importer';
 import { initNavigation, setupHistory } from './shell/navigation';
+import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
 
 export const PERMISSION_DELAY_MS = 1200;
 
@@ -64,12 +65,17 @@ async function main(): Promise<void> {
     const { installFakeHostsFromQuery } = await import('./dev/fakeHosts');
     installFakeHostsFromQuery(location.search);
   }
+  await becomeWriter();
   await initKvStore();
   wireHandlers();
   restoreSidebarWidth();
   buildFormatLists();
   setupHistory();
   startUp();
+  serveWriterHandOver(() => {
+    saveCurrentIfEditing();
+    npFlushExternal();
+  });
 }
 
 void main();

@@ -75,7 +75,9 @@ export async function readStored(page: Page, key: string): Promise<string | null
           const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
           get.onsuccess = () => {
             db.close();
-            done(get.result === undefined ? null : String(get.result));
+            // Very large texts are stored as Blobs of the same text.
+            if (get.result instanceof Blob) void get.result.text().then(done);
+            else done(get.result === undefined ? null : String(get.result));
           };
           get.onerror = () => {
             db.close();
