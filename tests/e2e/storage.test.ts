@@ -185,7 +185,7 @@ test.describe('where IndexedDB cannot be opened, localStorage serves', () => {
         throw new DOMException('denied', 'SecurityError');
       };
     },
-    // A newer version held by someone else makes the app's open fail with an error event.
+    // A database left at a newer version makes the app's open fail with an error event.
     'open fails': () => {
       const req = indexedDB.open('velmora', 2);
       req.onupgradeneeded = () => req.result.createObjectStore('kv');
