@@ -204,11 +204,17 @@ async function loadStoredData(page) {
         if (!db.objectStoreNames.contains('kv'))
           return resolve(localStorage.getItem('velmora_files_v4'));
         const get = db.transaction('kv').objectStore('kv').get('velmora_files_v4');
-        get.onsuccess = () => resolve(get.result ?? localStorage.getItem('velmora_files_v4'));
+        // Very large texts are stored as a Blob of the same text.
+        get.onsuccess = () =>
+          resolve(
+            get.result instanceof Blob
+              ? get.result.text()
+              : (get.result ?? localStorage.getItem('velmora_files_v4')),
+          );
         get.onerror = () => resolve(null);
       };
     });
-    window.__benchText = typeof text === 'string' ? text : (text && text.value) || '[]';
+    window.__benchText = typeof text === 'string' ? text : '[]';
     window.__benchData = JSON.parse(window.__benchText);
   });
 }

@@ -2,6 +2,7 @@
 import { getItem, setItem } from '../platform/kvStore';
 import { toast } from '../shell/toast';
 import { genId, type Note } from './note';
+import { serializeNotes } from './serialize';
 import {
   EXT_CAT_FILE,
   npLoadExternal,
@@ -50,7 +51,7 @@ function reportSaveFailure(): void {
 }
 
 export function serializeFiles(): string {
-  return JSON.stringify(store.files);
+  return serializeNotes(store.files);
 }
 
 export function saveFiles(): void {
