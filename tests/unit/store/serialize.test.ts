@@ -26,7 +26,7 @@ const edits: Array<[string, (files: Note[]) => void]> = [
   ['reorder', (f) => f.reverse()],
   ['new note in front', (f) => f.unshift(base(99))],
   ['remove notes', (f) => f.splice(1, 2)],
-  ['member order changes', (f) => (f[0] = { updated: 1, ...f[0] })],
+  ['member order changes', (f) => (f[0] = Object.assign({ updated: 1 }, f[0]))],
 ];
 
 describe('serializeNotes', () => {
