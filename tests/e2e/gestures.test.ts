@@ -6,6 +6,7 @@ import {
   centerOf,
   expectSelection,
   mouseDriver,
+  penDriver,
   recordVibrations,
   row,
   selectedNames,
@@ -21,12 +22,13 @@ const LONG_LIST = Array.from({ length: 40 }, (_, i) => note(`l${i}`, { title: `R
 
 const CLOCK_START = 1_800_000_000_000;
 
-const INPUTS = [
+const INPUTS: { name: string; touch: boolean; fallback: boolean; pen?: boolean }[] = [
   { name: 'mouse', touch: false, fallback: false },
   { name: 'touch', touch: true, fallback: false },
+  { name: 'pen', touch: false, fallback: false, pen: true },
   { name: 'mouse without pointer events', touch: false, fallback: true },
   { name: 'touch without pointer events', touch: true, fallback: true },
-] as const;
+];
 
 async function start(page: Page, notes = NOTES, fallback = false): Promise<string[]> {
   const errors = watchErrors(page);
@@ -66,6 +68,7 @@ for (const kind of INPUTS) {
     test.use({ hasTouch: kind.touch });
 
     async function driver(page: Page, context: import('@playwright/test').BrowserContext) {
+      if (kind.pen) return penDriver(page, context);
       return kind.touch ? touchDriver(page, context) : mouseDriver(page);
     }
 
@@ -169,7 +172,7 @@ for (const kind of INPUTS) {
       }
     });
 
-    if (!kind.touch) {
+    if (!kind.touch && !kind.pen) {
       test('a right click enters selection mode, does nothing inside it, and never shows the menu', async ({
         page,
       }) => {

@@ -31,6 +31,36 @@ export function mouseDriver(page: Page, name = 'mouse'): PressDriver {
   };
 }
 
+/** A pen on a tablet, through the browser's own input pipeline. */
+export async function penDriver(page: Page, context: BrowserContext): Promise<PressDriver> {
+  const cdp = await context.newCDPSession(page);
+  let at: Point = { x: 0, y: 0 };
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Point, buttons: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: p.x,
+      y: p.y,
+      button: 'left',
+      buttons,
+      clickCount: 1,
+      pointerType: 'pen',
+    });
+  return {
+    name: 'pen',
+    async down(p) {
+      at = p;
+      await send('mousePressed', p, 1);
+    },
+    async move(p) {
+      at = p;
+      await send('mouseMoved', p, 1);
+    },
+    async up() {
+      await send('mouseReleased', at, 0);
+    },
+  };
+}
+
 export interface TouchDriver extends PressDriver {
   cancel(): Promise<void>;
   /** A second finger pressing while the first one stays where it is. */
