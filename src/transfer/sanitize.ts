@@ -1,9 +1,7 @@
 // The one place where HTML from outside the app is made harmless: DOMPurify, configured once,
 // keeping the app's own markup (media blocks, inline styles, data-URL pictures, tables, STYLE).
-import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dompurify';
 import { confineCss, dropRemoteUrls, isConfined, isInlineUrl, urlStart } from './noteCss';
-
-const purify = DOMPurify(window);
 
 const BASE_CONFIG: Config = {
   FORBID_TAGS: [
@@ -64,44 +62,58 @@ function isLinkElement(el: Element): boolean {
   return el.localName === 'a' || el.localName === 'area';
 }
 
-function checkAttribute(el: Element, data: UponSanitizeAttributeHookEvent): void {
-  const name = data.attrName;
-  const value = data.attrValue;
-  if (SOURCE_ATTRS.has(name)) {
-    if (!isInlineUrl(value)) data.keepAttr = false;
-  } else if (CANDIDATE_ATTRS.has(name)) {
-    data.keepAttr = false;
-  } else if (name === 'href' || name === 'xlink:href') {
+/** What becomes of one attribute that DOMPurify kept: kept as it is, dropped, or a new value. */
+function attributeVerdict(el: Element, name: string, value: string): boolean | string {
+  if (SOURCE_ATTRS.has(name)) return isInlineUrl(value);
+  if (CANDIDATE_ATTRS.has(name)) return false;
+  if (name === 'href' || name === 'xlink:href') {
     // Links navigate only when followed; any other element would load what href names.
-    if (!isLinkElement(el) && !isInlineUrl(value) && !urlStart(value).startsWith('#')) {
-      data.keepAttr = false;
-    }
-  } else if (name === 'contenteditable') {
-    // Media blocks are islands the editing surface skips; nothing else may change that.
-    if (value.toLowerCase() !== 'false') data.keepAttr = false;
-  } else if (name === 'id' || name === 'name') {
-    if (HOST_GLOBALS.has(value) || isAppElementId(value)) data.keepAttr = false;
-  } else if (CSS_ATTRS.has(name)) {
-    data.attrValue = dropRemoteUrls(value);
+    return isLinkElement(el) || isInlineUrl(value) || urlStart(value).startsWith('#');
+  }
+  // Media blocks are islands the editing surface skips; nothing else may change that.
+  if (name === 'contenteditable') return value.trim().toLowerCase() === 'false';
+  if (name === 'id' || name === 'name') return !HOST_GLOBALS.has(value) && !isAppElementId(value);
+  if (CSS_ATTRS.has(name)) return dropRemoteUrls(value);
+  return true;
+}
+
+function checkAttributes(el: Element): void {
+  for (const attr of Array.from(el.attributes)) {
+    const verdict = attributeVerdict(el, attr.name.toLowerCase(), attr.value);
+    if (verdict === false) el.removeAttributeNode(attr);
+    else if (typeof verdict === 'string' && verdict !== attr.value) attr.value = verdict;
   }
 }
 
-purify.addHook('uponSanitizeElement', (node, data) => {
-  if (data.tagName !== 'style') return;
+function confineStyleElement(node: Node): void {
+  if (node.nodeType !== Node.ELEMENT_NODE || (node as Element).localName !== 'style') return;
   const text = node.textContent ?? '';
   if (text.trim() === '') return;
   let css = dropRemoteUrls(text);
   if (confineStyles) css = confineCss(css);
   // Set before DOMPurify's own checks of the element, so they judge the final text.
   if (css !== text) node.textContent = css;
-});
+}
 
-purify.addHook('uponSanitizeAttribute', checkAttribute);
+// These hooks leave DOMPurify's allow-lists alone; hooks that may change them make it
+// copy the lists for every call.
+function withHooks(instance: DOMPurifyInstance): DOMPurifyInstance {
+  instance.addHook('beforeSanitizeElements', confineStyleElement);
+  instance.addHook('afterSanitizeAttributes', checkAttributes);
+  return instance;
+}
+
+// Fragments, the common case (every import entry, every note opened), get an instance of
+// their own with its configuration set once: parsing a configuration per call costs more
+// than cleaning a small note.
+const fragmentPurify = withHooks(DOMPurify(window));
+fragmentPurify.setConfig(FRAGMENT_CONFIG);
+const purify = withHooks(DOMPurify(window));
 
 function cleanFragment(html: string, confine: boolean): string {
   confineStyles = confine;
   try {
-    return purify.sanitize(html, FRAGMENT_CONFIG);
+    return fragmentPurify.sanitize(html);
   } finally {
     confineStyles = false;
   }
