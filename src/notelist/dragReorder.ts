@@ -5,8 +5,8 @@ import type { Note } from '../store/note';
 import { byId } from '../shell/dom';
 import { renderFileList } from './fileList';
 
-export const AUTO_SCROLL_EDGE = 36;
-export const AUTO_SCROLL_STEP = 10;
+const AUTO_SCROLL_EDGE = 36;
+const AUTO_SCROLL_STEP = 10;
 
 export interface DragPoint {
   clientX: number;
@@ -68,9 +68,6 @@ export function reorderNotes(files: readonly Note[], shownIds: readonly string[]
 
 /** Marks the row as the one a following move will drag. */
 export function prepareDrag(item: HTMLElement, id: string): void {
-  if (dragState.source && dragState.source !== item) {
-    dragState.source.classList.remove('drag-ready');
-  }
   dragState.pendingId = id;
   dragState.source = item;
   item.classList.add('drag-ready');
@@ -179,8 +176,8 @@ function droppedOrder(list: HTMLElement, draggedId: string): string[] {
 }
 
 export function finishDrag(): void {
-  const draggedId = dragState.pendingId ?? dragState.source?.dataset.id;
-  if (draggedId !== undefined) {
+  const draggedId = dragState.pendingId;
+  if (draggedId !== null) {
     store.files = reorderNotes(store.files, droppedOrder(byId('fileList'), draggedId));
     saveFiles();
   }

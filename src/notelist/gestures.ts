@@ -15,12 +15,12 @@ import {
 } from './dragReorder';
 import { renderFileList, trimmedSearch } from './fileList';
 
-export const LONG_PRESS_MS = 450;
-export const MOVE_TOLERANCE = 12;
-export const SCROLL_CANCEL = 24;
-export const CLICK_IGNORE_MS = 600;
-export const CONTEXT_MENU_IGNORE_MS = 700;
-export const VIBRATE_MS = 28;
+const LONG_PRESS_MS = 450;
+const MOVE_TOLERANCE = 12;
+const SCROLL_CANCEL = 24;
+const CLICK_IGNORE_MS = 600;
+const CONTEXT_MENU_IGNORE_MS = 700;
+const VIBRATE_MS = 28;
 /** After a touch, hosts without pointer events emulate mouse events for it; they are not a second press. */
 const EMULATED_MOUSE_MS = 1000;
 /** The one pointer id of the mouse and touch path. */
@@ -76,11 +76,10 @@ function forgetConsumed(): void {
   consumed.pointerId = null;
 }
 
-function isConsumedRelease(pointerId: number): boolean {
-  if (consumed.pointerId !== pointerId) return false;
+function releaseConsumed(pointerId: number): void {
+  if (consumed.pointerId !== pointerId) return;
   forgetConsumed();
   stamp();
-  return true;
 }
 
 function watchConsumed(pointerId: number): void {
@@ -89,7 +88,7 @@ function watchConsumed(pointerId: number): void {
   const pointers = hasPointerEvents();
   const type = pointers ? 'pointerup' : 'mouseup';
   const onUp = (e: Event) => {
-    isConsumedRelease(pointers ? (e as PointerEvent).pointerId : FALLBACK_POINTER_ID);
+    releaseConsumed(pointers ? (e as PointerEvent).pointerId : FALLBACK_POINTER_ID);
   };
   document.addEventListener(type, onUp, true);
   consumed.unwatch = () => document.removeEventListener(type, onUp, true);
@@ -219,7 +218,7 @@ function onMove(r: RowPress, p: PressInput): void {
 
 function onRelease(r: RowPress, p: PressInput): void {
   if (r.activePointerId === null || p.pointerId !== r.activePointerId) {
-    isConsumedRelease(p.pointerId);
+    releaseConsumed(p.pointerId);
     return;
   }
   const wasLong = r.longPressed;
