@@ -243,6 +243,32 @@ test.describe('during a drag', () => {
     await mouse.up();
   });
 
+  test('after a long press the row is outlined, and the first move past 12 px drags it', async ({
+    page,
+    context,
+  }) => {
+    await start(page, [titled('a', 'Alpha'), titled('b', 'Beta'), titled('c', 'Gamma')]);
+    await select(page, 'Beta');
+    const finger = await touchDriver(page, context);
+    const from = await centerOf(row(page, 'Alpha'));
+    await finger.down(from);
+    await page.waitForTimeout(600);
+    await expect(row(page, 'Alpha')).toHaveClass(/\bdrag-ready\b/);
+    await expect(page.locator('body')).toHaveClass(/is-dragging/);
+    await expectSelection(page, 2);
+    await finger.move({ x: from.x, y: from.y + 13 });
+    await expect(page.locator('.drag-floating')).toHaveCount(1);
+    const to = await below(page, 'Gamma');
+    for (let i = 1; i <= 6; i++) {
+      await finger.move({ x: from.x, y: from.y + ((to.y - from.y) * i) / 6 });
+      await page.waitForTimeout(20);
+    }
+    await page.waitForTimeout(50);
+    await finger.up();
+    await expect.poll(() => storedIds(page)).toEqual(['b', 'c', 'a']);
+    await expectNoDragLeft(page);
+  });
+
   test('a touch cancel leaves the list and the stored order as before the drag', async ({
     page,
     context,
