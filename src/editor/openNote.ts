@@ -14,6 +14,7 @@ import { exitSelectionMode } from '../notelist/selection';
 import { clearSearchMarks } from './findReplace';
 import { closeMediaMenu, deselectMedia } from './media';
 import { sanitizeForEditor } from '../transfer/sanitize';
+import { unconfineCss } from '../transfer/noteCss';
 
 export const CONTENT_SAVE_MS = 400;
 export const WRITE_FAILED_MSG = '内容过大，可能无法保存';
@@ -41,14 +42,22 @@ export function isInEditor(node: Node | null): boolean {
   return node !== null && (node === editor || editor.contains(node));
 }
 
+// A note's STYLE rules are confined to the editor only while shown; the note keeps
+// its own rules, so that an exported document is styled as the note was.
 export function cleanContentHTML(): string {
   const editor = editorEl();
-  if (!editor.querySelector('mark.search-hit')) return editor.innerHTML;
+  const hasMarks = editor.querySelector('mark.search-hit') !== null;
+  if (!hasMarks && !editor.querySelector('style')) return editor.innerHTML;
   const copy = editor.cloneNode(true) as HTMLElement;
-  for (const mark of Array.from(copy.querySelectorAll('mark.search-hit'))) {
-    if (mark.parentNode) mark.replaceWith(document.createTextNode(mark.textContent ?? ''));
+  for (const style of Array.from(copy.querySelectorAll('style'))) {
+    style.textContent = unconfineCss(style.textContent ?? '');
   }
-  copy.normalize();
+  if (hasMarks) {
+    for (const mark of Array.from(copy.querySelectorAll('mark.search-hit'))) {
+      if (mark.parentNode) mark.replaceWith(document.createTextNode(mark.textContent ?? ''));
+    }
+    copy.normalize();
+  }
   return copy.innerHTML;
 }
 
@@ -271,6 +280,12 @@ function onClearContent(): void {
   editorEl().focus();
 }
 
+// A link inside a note must never take the page away from the app (the read-only
+// trash view is not editable, so the browser would follow it).
+function keepLinksInNote(e: MouseEvent): void {
+  if ((e.target as Element | null)?.closest?.('a[href]')) e.preventDefault();
+}
+
 function guardPanelMouseDown(e: MouseEvent): void {
   const target = e.target as Element | null;
   if (target?.closest('input, textarea')) return;
@@ -282,6 +297,7 @@ export function initOpenNote(): void {
   byId('titleInput').addEventListener('input', onTitleInput);
   editor.addEventListener('input', onEditorInput);
   editor.addEventListener('focus', onEditorFocus);
+  editor.addEventListener('click', keepLinksInNote);
   for (const type of ['click', 'mouseup', 'keyup'] as const) {
     editor.addEventListener(type, saveSelection);
   }

@@ -410,3 +410,10 @@ export function dropRemoteUrls(css: string): string {
   }
   return changed ? out : css;
 }
+
+/** The note's own rules from a confined text, as they are stored and exported; other text as it is. */
+export function unconfineCss(css: string): string {
+  const head = `${NOTE_SCOPE_PREFIX}\n`;
+  if (!css.startsWith(head) || !css.endsWith('\n}') || !isConfined(css)) return css;
+  return css.slice(head.length, -2);
+}

@@ -3,7 +3,8 @@
 // Nothing may run, load from elsewhere or navigate, and note styles stay inside the editor.
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { note, openApp, seedNotes } from './helpers';
+import { expectStoredNotes, note, openApp, seedNotes } from './helpers';
+import { chooseFilter } from './organise';
 
 interface Vector {
   title: string;
@@ -262,5 +263,30 @@ test('note styles stay inside the editor, whatever they try', async ({ page, bas
   await rows.nth(BREAKOUTS.length).click();
   await expect(page.locator('#contentEditor p')).toHaveCSS('color', 'rgb(1, 2, 3)');
   await expect(page.locator('#sidebar')).toBeVisible();
+  // The note keeps its own rules: the confinement is only how the editor shows them.
+  await expectStoredNotes(page, (notes) =>
+    (notes.find((f) => f.id === 'own')?.content ?? '').startsWith(
+      '<style>p{color:rgb(1, 2, 3)} #sidebar{display:none}</style>',
+    ),
+  );
   await expectNothingHappened(page, w);
+});
+
+test('a link in a read-only trashed note never takes the app away', async ({ page }) => {
+  await seedNotes(page, [
+    note('t', {
+      title: '链接',
+      content: '<p><a href="https://example.test/away">外部链接</a></p>',
+      trashed: true,
+      trashedAt: Date.now(),
+    }),
+  ]);
+  await openApp(page);
+  await chooseFilter(page, '废纸篓');
+  await page.locator('#fileList .file-item').first().click();
+  const url = page.url();
+  await page.locator('#contentEditor a').click();
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(url);
+  await expect(page.locator('#contentEditor a')).toHaveText('外部链接');
 });
