@@ -54,7 +54,7 @@ function instrument() {
   new MutationObserver(() => {
     const el = document.getElementById('toast');
     if (el && /成功导入/.test(el.textContent || '')) w.__bench.toastAt = performance.now();
-  }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
 async function photoNotes(browser, count) {
@@ -68,10 +68,13 @@ async function photoNotes(browser, count) {
     let seed = 7;
     for (let i = 0; i < img.data.length; i += 4) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const v = seed & 255;
-      img.data[i] = ((i / 4) % 1600) >> 3;
-      img.data[i + 1] = v;
-      img.data[i + 2] = ((i / 4 / 1600) | 0) >> 3;
+      // Smooth gradients with a little grain: about the size of a real photo as JPEG.
+      const x = (i / 4) % 1600;
+      const y = (i / 4 / 1600) | 0;
+      const grain = seed & 15;
+      img.data[i] = (x >> 3) + grain;
+      img.data[i + 1] = (((x * y) >> 12) & 127) + grain;
+      img.data[i + 2] = (y >> 3) + grain;
       img.data[i + 3] = 255;
     }
     g.putImageData(img, 0, 0);
@@ -84,6 +87,13 @@ async function photoNotes(browser, count) {
       n.content +
       `<span class="media-block" contenteditable="false" draggable="false"><img class="media-resizable" draggable="false" src="${dataUrl}" alt="照片${i}.jpg"></span>\u200B`,
   }));
+}
+
+// Playwright takes file buffers up to 50 MB; larger backups (the photos) go through a file.
+function backupFile(name, text) {
+  const path = join(dist, name);
+  writeFileSync(path, text);
+  return path;
 }
 
 /** A context whose store holds the collection, started once so that seeding is done. */
@@ -99,11 +109,7 @@ async function seededPage(browser, notes) {
     await page.click('#importBtn');
     const fc = await chooser;
     const backup = { app: 'Velmora', version: '2.0', format: 'velmora-backup', files: notes };
-    await fc.setFiles({
-      name: 'seed.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(backup)),
-    });
+    await fc.setFiles(backupFile('seed.json', JSON.stringify(backup)));
     await page.waitForFunction(() => window.__bench.toastAt > 0, null, { timeout: 120_000 });
     await page.waitForTimeout(300);
   }
@@ -144,7 +150,7 @@ async function openFirstNote(page) {
 }
 
 // Each keystroke is a real key press; the handler's cost is read in the page.
-async function keystrokeFigures(page, selector, floorFn) {
+async function keystrokeFigures(page, selector, floorFn, key) {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel);
     window.__ks = [];
@@ -166,19 +172,25 @@ async function keystrokeFigures(page, selector, floorFn) {
   const floors = [];
   for (let i = 0; i < REPS; i++) {
     floors.push(await page.evaluate(floorFn));
-    await page.keyboard.press(i % 2 ? 'Backspace' : 'KeyA');
+    await page.keyboard.press(i % 2 ? 'Backspace' : key);
     await page.waitForTimeout(30);
   }
   const times = await page.evaluate(() => window.__ks);
   return { times, floors };
 }
 
+// The page's clock is coarse (0.1 ms), so each floor repeats its work for 5 ms.
 function stringifyFloor() {
-  const text = localStorage.getItem('velmora_files_v4') || window.__benchText;
-  const data = window.__benchData || (window.__benchData = JSON.parse(text || '[]'));
+  const data = window.__benchData;
+  let runs = 0;
   const t0 = performance.now();
-  JSON.stringify(data);
-  return performance.now() - t0;
+  let t = t0;
+  while (t - t0 < 5) {
+    JSON.stringify(data);
+    runs++;
+    t = performance.now();
+  }
+  return (t - t0) / runs;
 }
 
 function searchFloor() {
@@ -187,10 +199,16 @@ function searchFloor() {
     (window.__benchNames = [...document.querySelectorAll('#fileList .file-item .file-name')].map(
       (e) => e.title,
     ));
-  const kw = 'a'.repeat(1 + (performance.now() & 1));
+  const kw = '1';
+  let runs = 0;
   const t0 = performance.now();
-  names.filter((n) => n.toLowerCase().includes(kw));
-  return performance.now() - t0;
+  let t = t0;
+  while (t - t0 < 5) {
+    names.filter((n) => n.toLowerCase().includes(kw));
+    runs++;
+    t = performance.now();
+  }
+  return (t - t0) / runs;
 }
 
 async function loadStoredData(page) {
@@ -279,19 +297,30 @@ async function exportFigures(page) {
       }),
     );
     const download = page.waitForEvent('download');
-    const t0 = await page.evaluate(() => performance.now());
+    await page.evaluate(() =>
+      document
+        .getElementById('batchExportBtn')
+        .addEventListener('click', () => (window.__exportStart = performance.now()), {
+          capture: true,
+          once: true,
+        }),
+    );
     await page.locator('#batchExportBtn').click();
     await (await download).cancel();
-    times.push((await page.evaluate(() => window.__bench.anchorAt)) - t0);
+    times.push(await page.evaluate(() => window.__bench.anchorAt - window.__exportStart));
     await page.waitForTimeout(50);
   }
   return { times, floors };
 }
 
 async function importFigures(browser, notes) {
-  const backup = Buffer.from(
-    JSON.stringify({ app: 'Velmora', version: '2.0', format: 'velmora-backup', files: notes }),
-  );
+  const text = JSON.stringify({
+    app: 'Velmora',
+    version: '2.0',
+    format: 'velmora-backup',
+    files: notes,
+  });
+  const backup = backupFile('import.json', text);
   const times = [];
   const floors = [];
   const reps =
@@ -306,9 +335,7 @@ async function importFigures(browser, notes) {
     });
     const chooser = page.waitForEvent('filechooser');
     await page.click('#importBtn');
-    await (
-      await chooser
-    ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: backup });
+    await (await chooser).setFiles(backup);
     await page.waitForFunction(() => window.__bench.toastAt > 0, null, { timeout: 120_000 });
     times.push(await page.evaluate(() => window.__bench.toastAt - window.__importStart));
     floors.push(
@@ -316,7 +343,7 @@ async function importFigures(browser, notes) {
         const t0 = performance.now();
         JSON.stringify(JSON.parse(text));
         return performance.now() - t0;
-      }, backup.toString()),
+      }, text),
     );
     await context.close();
   }
@@ -348,9 +375,9 @@ async function benchSize(browser, size, emptyPage, emptyHeap) {
   await loadStoredData(page);
   const storedChars = await page.evaluate(() => window.__benchText.length);
   await openFirstNote(page);
-  const title = await keystrokeFigures(page, '#titleInput', stringifyFloor);
+  const title = await keystrokeFigures(page, '#titleInput', stringifyFloor, 'KeyA');
   rows.push(row('title keystroke (ms)', size, title.times, title.floors));
-  const search = await keystrokeFigures(page, '#searchInput', searchFloor);
+  const search = await keystrokeFigures(page, '#searchInput', searchFloor, 'Digit1');
   rows.push(row('search keystroke (ms)', size, search.times, search.floors));
   await page.locator('#searchInput').fill('');
   await page.locator('#searchInput').dispatchEvent('input');

@@ -1,5 +1,6 @@
 // Generated collections for the bench: nothing here is committed data.
-const WORDS = '今天的会议讨论了项目进度和下一步计划大家一致认为需要加快测试并且整理文档记录问题与解决办法';
+const WORDS =
+  '今天的会议讨论了项目进度和下一步计划大家一致认为需要加快测试并且整理文档记录问题与解决办法';
 
 function paragraph(i, len) {
   let s = '';

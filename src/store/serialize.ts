@@ -14,6 +14,10 @@ interface Cached {
 
 const cache = new WeakMap<Note, Cached>();
 
+// A note's text is kept only while small: a note holding photos would otherwise live in
+// memory once more, and its Base64 serialises quickly anyway.
+const CACHE_MAX_CHARS = 32_768;
+
 function cachedJson(note: Note): string {
   const keys = Object.keys(note);
   const hit = cache.get(note);
@@ -28,7 +32,9 @@ function cachedJson(note: Note): string {
     if (same) return hit.json;
   }
   const json = JSON.stringify(note);
-  cache.set(note, { keys, values: keys.map((k) => note[k]), json });
+  if (json.length <= CACHE_MAX_CHARS)
+    cache.set(note, { keys, values: keys.map((k) => note[k]), json });
+  else cache.delete(note);
   return json;
 }
 

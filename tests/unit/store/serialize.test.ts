@@ -27,6 +27,8 @@ const edits: Array<[string, (files: Note[]) => void]> = [
   ['new note in front', (f) => f.unshift(base(99))],
   ['remove notes', (f) => f.splice(1, 2)],
   ['member order changes', (f) => (f[0] = Object.assign({ updated: 1 }, f[0]))],
+  ['a note grows past what is remembered', (f) => (f[1].content = 'x'.repeat(40_000))],
+  ['and shrinks back', (f) => (f[1].content = '短')],
 ];
 
 describe('serializeNotes', () => {
