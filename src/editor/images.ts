@@ -6,9 +6,11 @@ import { toast } from '../shell/toast';
 import { pickFile, readFileAsDataURL } from '../platform/files';
 import { canRedrawImages, decodeImage, encodeScaled } from '../platform/images';
 import {
+  caretAtEnd,
   closePanels,
   editorEl,
   editorState,
+  insertBlockAt,
   isInEditor,
   saveSelection,
   togglePanel,
@@ -19,7 +21,6 @@ import { selectMedia } from './media';
 import { targetSize } from './mediaGeometry';
 
 export const JPEG_QUALITY = 0.82;
-const ZWSP = '\u200B';
 const READ_FAILED_MSG = '读取文件失败';
 const IMAGE_WRITE_FAILED_MSG = '内容过大，可能无法保存（建议用更小的图片）';
 
@@ -37,15 +38,8 @@ function editorRange(): Range | null {
   return isInEditor(range.commonAncestorContainer) ? range : null;
 }
 
-function endOfEditor(): Range {
-  const range = document.createRange();
-  range.selectNodeContents(editorEl());
-  range.collapse(false);
-  return range;
-}
-
 export function captureInsertCaret(): void {
-  const range = editorRange()?.cloneRange() ?? endOfEditor();
+  const range = editorRange()?.cloneRange() ?? caretAtEnd();
   insertAt = { range, anchor: range.startContainer };
 }
 
@@ -116,7 +110,7 @@ function chooseRange(selected: Range | null): Range {
   const captured = capturedRange();
   const range =
     captured ?? (selected && isInEditor(selected.commonAncestorContainer) ? selected : null);
-  if (!range) return endOfEditor();
+  if (!range) return caretAtEnd();
   try {
     range.deleteContents();
   } catch {
@@ -131,15 +125,7 @@ export function insertNode(node: HTMLElement): void {
   const selected = editorRange()?.cloneRange() ?? null;
   editorEl().focus();
   const range = chooseRange(selected);
-  range.insertNode(node);
-  const zw = document.createTextNode(ZWSP);
-  node.after(zw);
-  const caret = document.createRange();
-  caret.setStartAfter(zw);
-  caret.collapse(true);
-  const sel = window.getSelection();
-  sel?.removeAllRanges();
-  sel?.addRange(caret);
+  insertBlockAt(range, node);
   saveSelection();
   updateWordCount();
   writeEditorContentGuarded(IMAGE_WRITE_FAILED_MSG);

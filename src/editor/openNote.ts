@@ -194,11 +194,25 @@ export function saveSelection(): void {
   if (isInEditor(range.commonAncestorContainer)) editorState.savedRange = range.cloneRange();
 }
 
-function caretAtEnd(): Range {
+export function caretAtEnd(): Range {
   const range = document.createRange();
   range.selectNodeContents(editorEl());
   range.collapse(false);
   return range;
+}
+
+/** Inserts a block at the start of the range, a U+200B after it, and the caret after that. */
+export function insertBlockAt(range: Range, node: Node): Range {
+  range.insertNode(node);
+  const zw = document.createTextNode('\u200B');
+  (node as ChildNode).after(zw);
+  const caret = document.createRange();
+  caret.setStartAfter(zw);
+  caret.collapse(true);
+  const sel = window.getSelection();
+  sel?.removeAllRanges();
+  sel?.addRange(caret);
+  return caret;
 }
 
 export function restoreSelection(): void {

@@ -3,8 +3,10 @@
 import { trimWs } from '../store/text';
 import { sanitizeToFragment } from '../transfer/sanitize';
 import {
+  caretAtEnd,
   editorEl,
   editorState,
+  insertBlockAt,
   isInEditor,
   scheduleSaveContent,
   updateWordCount,
@@ -106,26 +108,14 @@ function insertionRange(): Range {
     range.deleteContents();
     return range;
   }
-  const range = document.createRange();
-  range.selectNodeContents(editorEl());
-  range.collapse(false);
-  return range;
+  return caretAtEnd();
 }
 
 export function insertBlockNode(node: Element): void {
   editorEl().focus();
   const range = insertionRange();
   range.collapse(true);
-  range.insertNode(node);
-  const zw = document.createTextNode('\u200B');
-  node.after(zw);
-  const caret = document.createRange();
-  caret.setStartAfter(zw);
-  caret.collapse(true);
-  const sel = window.getSelection();
-  sel?.removeAllRanges();
-  sel?.addRange(caret);
-  editorState.savedRange = caret.cloneRange();
+  editorState.savedRange = insertBlockAt(range, node).cloneRange();
   updateWordCount();
   scheduleSaveContent();
 }
