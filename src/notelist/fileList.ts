@@ -7,7 +7,7 @@ import { byId } from '../shell/dom';
 import { filterState, FILTER_ALL, FILTER_TRASH } from '../organise/filter';
 import { renderCategoryBar } from '../organise/categories';
 import { selState, updateBatchBar } from './selection';
-import { abandonPress, attachItemEvents } from './gestures';
+import { abandonPress, attachItemEvents, initRowGestures } from './gestures';
 
 export const listState = {
   searchKeyword: '',
@@ -173,6 +173,7 @@ export function renderFileList(): void {
 }
 
 export function initFileList(): void {
+  initRowGestures(byId('fileList'));
   const input = byId<HTMLInputElement>('searchInput');
   input.addEventListener('input', () => {
     listState.searchKeyword = input.value;

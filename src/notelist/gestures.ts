@@ -300,15 +300,13 @@ function follow(r: RowPress, target: EventTarget, handlers: Record<string, (e: E
 
 // A row at rest listens only for the press; the captured pointer's moves, release,
 // cancel and lost capture are followed while it is down. Long lists stay cheap to build.
-function attachPointerEvents(r: RowPress): void {
-  r.item.addEventListener('pointerdown', (e) => {
-    if (!onPress(r, fromPointer(e))) return;
-    follow(r, r.item, {
-      pointermove: (ev) => onMove(r, fromPointer(ev as PointerEvent)),
-      pointerup: (ev) => onRelease(r, fromPointer(ev as PointerEvent)),
-      pointercancel: (ev) => onCancel(r, fromPointer(ev as PointerEvent), false),
-      lostpointercapture: (ev) => onCancel(r, fromPointer(ev as PointerEvent), true),
-    });
+function onPointerDown(r: RowPress, e: PointerEvent): void {
+  if (!onPress(r, fromPointer(e))) return;
+  follow(r, r.item, {
+    pointermove: (ev) => onMove(r, fromPointer(ev as PointerEvent)),
+    pointerup: (ev) => onRelease(r, fromPointer(ev as PointerEvent)),
+    pointercancel: (ev) => onCancel(r, fromPointer(ev as PointerEvent), false),
+    lostpointercapture: (ev) => onCancel(r, fromPointer(ev as PointerEvent), true),
   });
 }
 
@@ -363,6 +361,33 @@ function attachTouchEvents(r: RowPress): void {
   });
 }
 
+// Each row's press record, found from the events that reach the list. Listening once on
+// the list keeps a rebuild of thousands of rows cheap; a discarded row's record goes with it.
+const rowPresses = new WeakMap<Element, RowPress>();
+
+function rowOf(e: Event): RowPress | undefined {
+  const item = (e.target as Element | null)?.closest?.('.file-item');
+  return item ? rowPresses.get(item) : undefined;
+}
+
+/** Listens on the list for what starts a press, a click or a context-menu request on a row. */
+export function initRowGestures(list: HTMLElement): void {
+  if (hasPointerEvents()) {
+    list.addEventListener('pointerdown', (e) => {
+      const r = rowOf(e);
+      if (r) onPointerDown(r, e);
+    });
+  }
+  list.addEventListener('click', (e) => {
+    const r = rowOf(e);
+    if (r) onClick(r);
+  });
+  list.addEventListener('contextmenu', (e) => {
+    const r = rowOf(e);
+    if (r) onContextMenu(r, e);
+  });
+}
+
 export function attachItemEvents(item: HTMLElement, f: Note): void {
   const r: RowPress = {
     item,
@@ -378,12 +403,9 @@ export function attachItemEvents(item: HTMLElement, f: Note): void {
   // Chromium settles a touch's panning before it dispatches the press, so a row in
   // selection mode refuses panning from its creation: a swipe on it is a drag, never a scroll.
   if (selState.selectionMode) item.style.touchAction = 'none';
-  if (hasPointerEvents()) {
-    attachPointerEvents(r);
-  } else {
+  rowPresses.set(item, r);
+  if (!hasPointerEvents()) {
     attachMouseEvents(r);
     attachTouchEvents(r);
   }
-  item.addEventListener('click', () => onClick(r));
-  item.addEventListener('contextmenu', (e) => onContextMenu(r, e));
 }

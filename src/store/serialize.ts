@@ -14,10 +14,6 @@ interface Cached {
 
 const cache = new WeakMap<Note, Cached>();
 
-// A note's text is kept only while small: a note holding photos would otherwise live in
-// memory once more, and its Base64 serialises quickly anyway.
-const CACHE_MAX_CHARS = 32_768;
-
 function cachedJson(note: Note): string {
   const keys = Object.keys(note);
   const hit = cache.get(note);
@@ -32,9 +28,7 @@ function cachedJson(note: Note): string {
     if (same) return hit.json;
   }
   const json = JSON.stringify(note);
-  if (json.length <= CACHE_MAX_CHARS)
-    cache.set(note, { keys, values: keys.map((k) => note[k]), json });
-  else cache.delete(note);
+  cache.set(note, { keys, values: keys.map((k) => note[k]), json });
   return json;
 }
 
