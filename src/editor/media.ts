@@ -68,7 +68,8 @@ function menuEl(): HTMLElement {
   return byId('mediaMenu');
 }
 
-function boxOf(el: Element): Box {
+/** An element's rectangle in the viewport, as plain numbers. */
+export function boxOf(el: Element): Box {
   const r = el.getBoundingClientRect();
   return {
     left: r.left,

@@ -2,7 +2,13 @@
 // scale about the opposite corner, sides move one edge, inside the content editor.
 import { byId } from '../shell/dom';
 import { editorEl, editorState, writeEditorContentGuarded } from './openNote';
-import { mediaState, positionResizer, suspendTextSelection, untransformedBox } from './media';
+import {
+  boxOf,
+  mediaState,
+  positionResizer,
+  suspendTextSelection,
+  untransformedBox,
+} from './media';
 import {
   formatPx,
   formatTranslate,
@@ -30,18 +36,6 @@ interface Resize extends ResizeStart {
 }
 
 let resizeState: Resize | null = null;
-
-function boxOf(el: Element): Box {
-  const r = el.getBoundingClientRect();
-  return {
-    left: r.left,
-    top: r.top,
-    right: r.right,
-    bottom: r.bottom,
-    width: r.width,
-    height: r.height,
-  };
-}
 
 function applyResize(s: Resize): void {
   s.raf = null;
