@@ -204,6 +204,11 @@ export function flushKvStore(): void {
   startWrite();
 }
 
+/** False once another page has taken over the store: this page must write nothing more. */
+export function isStoreWriter(): boolean {
+  return !released;
+}
+
 /** Persists what is pending, then stops writing: another page takes over the store. */
 export function releaseKvStore(): Promise<void> {
   released = true;

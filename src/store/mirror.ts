@@ -5,7 +5,7 @@ import {
   getPermissionBridge,
   type PermissionBridge,
 } from '../platform/androidDocs';
-import { getItem } from '../platform/kvStore';
+import { getItem, isStoreWriter } from '../platform/kvStore';
 import { toast } from '../shell/toast';
 import { npToB64 } from './bridge';
 import { CAT_KEY, store } from './files';
@@ -65,7 +65,9 @@ function parseAnswer(text: unknown): unknown {
 
 export function npWriteExt(name: string, value: unknown): void {
   const bridge = getMirrorBridge();
-  if (!bridge) return;
+  // A page that handed the store over holds an older collection than the new writer;
+  // mirroring it would put that older text first at the next start.
+  if (!bridge || !isStoreWriter()) return;
   let answerText: unknown;
   try {
     answerText = bridge.saveDataFile(name, npToB64(JSON.stringify(value)));

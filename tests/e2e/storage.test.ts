@@ -14,6 +14,7 @@ import {
   storedNotes,
   watchErrors,
 } from './helpers';
+import { callHook, installFakes, mirrorWrites } from './fakes';
 
 const SAVE_FAILED = '存储空间不足，保存失败';
 const NOTICE = 'Velmora 已在其他窗口中打开';
@@ -280,6 +281,27 @@ test.describe('one writer across pages', () => {
     await expect(second.getByRole('alertdialog')).toBeVisible();
     await page.waitForFunction(() => '__velmora' in window);
     await expect(rowNames(page)).toHaveText(['甲', '乙二']);
+  });
+
+  test('a page that handed over mirrors nothing more, even when its host asks', async ({
+    page,
+    context,
+  }) => {
+    await installFakes(page, { docs: { permission: 'granted' } });
+    await seedNotes(page, seed);
+    await openApp(page);
+    const second = await context.newPage();
+    await installFakes(second, { docs: { permission: 'granted' } });
+    await second.goto('/');
+    await second.getByRole('button', { name: USE_HERE }).click();
+    await second.waitForFunction(() => '__velmora' in window);
+    await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+
+    const before = (await mirrorWrites(page)).length;
+    await callHook(page, 'flush');
+    await callHook(page, 'onPermissionGranted');
+    await page.waitForTimeout(700);
+    expect((await mirrorWrites(page)).length).toBe(before);
   });
 });
 
