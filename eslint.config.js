@@ -1,6 +1,43 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+
+/** What a folder of src/ may import: arrows only point down. */
+const LAYERS = {
+  lib: [],
+  platform: ['lib'],
+  content: ['lib', 'platform'],
+  store: ['lib', 'platform', 'content'],
+  state: ['lib'],
+  shell: ['lib', 'platform', 'state', 'styles'],
+  editor: ['lib', 'platform', 'content', 'store', 'state', 'shell', 'styles'],
+  views: ['lib', 'platform', 'store', 'state', 'shell', 'styles'],
+  transfer: ['lib', 'platform', 'content', 'store'],
+  app: ['lib', 'platform', 'content', 'store', 'state', 'shell', 'editor', 'views', 'transfer'],
+  dev: [],
+};
+
+const layerRules = Object.entries(LAYERS).map(([folder, allowed]) => ({
+  files: [`src/${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: allowed.length ? `^\\.\\./(?!(${allowed.join('|')})/)` : '^\\.\\./',
+            message: `src/${folder} may import only from ${allowed.join(', ') || 'itself'}.`,
+          },
+          // Views raise intents to the actions handed in; none builds on another view.
+          ...(folder === 'views'
+            ? [{ regex: '^\\./', message: 'A view imports no other view.' }]
+            : []),
+        ],
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -13,6 +50,17 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  {
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  ...layerRules,
   {
     files: ['scripts/**', 'bench/**', 'tests/**'],
     rules: { 'no-console': 'off' },

@@ -1,44 +1,129 @@
-// Wires every handler of the screen, then runs the start-up sequence.
+// Creates the screen's wiring: views raise intents, actions carry them out and the
+// one rendering follows; then the start-up sequence runs.
 import './styles/app.css';
 import { initKvStore, flushKvStore } from './platform/kvStore';
 import { onPageLeave } from './platform/lifecycle';
-import { store, loadFiles, loadCategories } from './store/files';
+import { hasPointerEvents } from './platform/pointerInput';
+import { loadCategories, loadFiles } from './store/files';
 import { npFlushExternal, npRequestPermissionIfNeeded } from './store/mirror';
 import { publishHooks } from './store/hooks';
-import { initCategories, renderCategoryBar, renderCategoryList } from './organise/categories';
-import { initTrash, purgeExpiredTrash, updateTrashViewUI } from './organise/trash';
-import { initFileList, renderFileList } from './notelist/fileList';
-import { initSelection } from './notelist/selection';
-import { initSidebarFrame, restoreSidebarWidth } from './notelist/sidebarFrame';
-import { initOpenNote, saveCurrentIfEditing, updateEmptyState } from './editor/openNote';
+import { onStoreOutcome } from './store/outcomes';
+import { setCurrentFile, setSearchKeyword, state } from './state/appState';
+import { byId } from './shell/dom';
+import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
+import { initSurface, saveCurrentIfEditing } from './editor/surface';
+import { initPanels } from './editor/panels';
 import { initFindReplace } from './editor/findReplace';
 import { buildFormatLists, initFormatting } from './editor/formatting';
 import { initTablePaste } from './editor/tablePaste';
 import { initImages } from './editor/images';
 import { initMedia } from './editor/media';
 import { initMediaResize } from './editor/mediaResize';
-import { buildPayload, exportFiles, initExport } from './transfer/exportFormats';
-import { initImport } from './transfer/importer';
-import { initNavigation, setupHistory } from './shell/navigation';
-import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
+import { buildPayload } from './transfer/exportFormats';
+import { initBatchBar } from './views/batchBar';
+import { initCategoryMenus } from './views/categoryMenus';
+import { initDragReorder } from './views/dragReorder';
+import { initFileList } from './views/fileList';
+import { initImportControls } from './views/importControls';
+import { attachFallbackPress, initRowGestures } from './views/rowGestures';
+import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
+import {
+  addFromDropdown,
+  fileUnder,
+  newFromPopup,
+  removeCategory,
+  renderCategoryList,
+  setCategoryFilter,
+} from './app/categories';
+import { exportFiles, exportSelected } from './app/exportNotes';
+import { showStoreOutcome } from './app/feedback';
+import { importChosenFiles } from './app/importNotes';
+import { initNavigation, setupHistory } from './app/navigation';
+import { clearContent, loadFile, newNoteFromButton, retitle } from './app/openNote';
+import { act, render } from './app/render';
+import { applyDrop } from './app/reorder';
+import {
+  enterSelectionMode,
+  exitSelectionMode,
+  selectAll,
+  selectInPlace,
+  toggleSelect,
+} from './app/selection';
+import { frameIntents } from './app/sidebar';
+import { purgeExpiredTrash, purgeSelected, restoreSelected, trashSelected } from './app/trash';
 
 export const PERMISSION_DELAY_MS = 1200;
 
-function wireHandlers(): void {
-  initFileList();
-  initSelection();
-  initSidebarFrame();
-  initCategories();
-  initTrash();
-  initOpenNote();
+function wireList(): void {
+  const drag = initDragReorder((ids) => {
+    applyDrop(ids);
+    render({ list: 'force' });
+  });
+  initRowGestures(
+    byId('fileList'),
+    {
+      activate: act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id))),
+      enterSelection: act(enterSelectionMode),
+      selectInPlace: (id) => {
+        const added = selectInPlace(id);
+        // The row marks itself and keeps its captured pointer.
+        render({ list: 'skip' });
+        return added;
+      },
+      dragCancelled: () => render({ list: 'force' }),
+    },
+    drag,
+  );
+  initFileList(hasPointerEvents() ? undefined : attachFallbackPress);
+  const search = byId<HTMLInputElement>('searchInput');
+  search.addEventListener(
+    'input',
+    act(() => setSearchKeyword(search.value)),
+  );
+  byId('newFileBtn').addEventListener('click', act(newNoteFromButton));
+}
+
+function wireSidebar(): void {
+  initBatchBar({
+    selectAll: act(selectAll),
+    cancel: act(exitSelectionMode),
+    exportSelected: act(exportSelected),
+    trashSelected: act(trashSelected),
+    restoreSelected: act(restoreSelected),
+    purgeSelected: act(purgeSelected),
+  });
+  initCategoryMenus(
+    {
+      chooseFilter: act(setCategoryFilter),
+      removeCategory: act(removeCategory),
+      addFromDropdown: act(addFromDropdown),
+      fileUnder: act(fileUnder),
+      newFromPopup: act(newFromPopup),
+    },
+    renderCategoryList,
+  );
+  initSidebarFrame(frameIntents);
+  initImportControls(importChosenFiles);
+}
+
+function wireEditor(): void {
+  initSurface();
+  initPanels();
   initFindReplace();
   initFormatting();
   initTablePaste();
   initImages();
   initMedia();
   initMediaResize();
-  initExport();
-  initImport();
+  byId('titleInput').addEventListener('input', act(retitle));
+  byId('trashBtn').addEventListener('click', act(clearContent));
+}
+
+function wireHandlers(): void {
+  onStoreOutcome(showStoreOutcome);
+  wireList();
+  wireSidebar();
+  wireEditor();
   initNavigation();
   onPageLeave(() => {
     saveCurrentIfEditing();
@@ -50,13 +135,11 @@ function wireHandlers(): void {
 function startUp(): void {
   loadFiles({ purgeExpiredTrash, onCategoriesReplaced: renderCategoryList });
   loadCategories();
-  renderCategoryBar();
-  store.currentFileId = null;
-  renderFileList();
-  updateEmptyState();
-  updateTrashViewUI();
+  // The app always starts with no note open, whatever the loading did.
+  setCurrentFile(null);
+  render();
   setTimeout(npRequestPermissionIfNeeded, PERMISSION_DELAY_MS);
-  publishHooks(exportFiles, buildPayload);
+  publishHooks(act(exportFiles), buildPayload);
 }
 
 async function main(): Promise<void> {

@@ -1,18 +1,11 @@
 // Find and replace inside the open note: highlights in the live editor only,
 // stepping through them, and a literal replace-all that stores the note once.
+import { trimEditorWs } from '../lib/text';
+import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { trimEditorWs } from '../store/text';
-import {
-  closePanels,
-  editorEl,
-  editorState,
-  togglePanel,
-  updateWordCount,
-  writeEditorContentGuarded,
-} from './openNote';
-
-export const READ_ONLY_MSG = '废纸篓中的记事不能编辑';
+import { editorEl, READ_ONLY_MSG, updateWordCount, writeEditorContentGuarded } from './surface';
+import { closePanels, isPanelOpen, togglePanel } from './panels';
 
 let hitEls: HTMLElement[] = [];
 let currentHit = -1;
@@ -63,10 +56,6 @@ function collectTextNodes(): Text[] {
   return nodes;
 }
 
-function searchPanelShown(): boolean {
-  return byId('searchPanel').classList.contains('visible');
-}
-
 export function clearSearchMarks(): void {
   const editor = editorEl();
   for (const mark of Array.from(editor.querySelectorAll('mark.search-hit'))) {
@@ -99,7 +88,7 @@ function highlightNode(node: Text, term: string): void {
 
 export function doSearch(): void {
   clearSearchMarks();
-  if (!searchPanelShown()) return;
+  if (!isPanelOpen('searchPanel')) return;
   const term = currentTerm();
   if (term === '') return;
   for (const node of collectTextNodes()) {
@@ -141,7 +130,7 @@ export function replaceAll(): void {
     toast('请输入要查找的内容');
     return;
   }
-  if (!editorState.editMode) {
+  if (!state.editMode) {
     toast(READ_ONLY_MSG);
     return;
   }
@@ -173,7 +162,7 @@ export function replaceAll(): void {
 }
 
 function onSearchToolClick(): void {
-  if (togglePanel('searchPanel', 'searchToolBtn')) {
+  if (togglePanel('searchPanel')) {
     const field = byId<HTMLInputElement>('findInput');
     field.focus();
     field.select();

@@ -1,17 +1,18 @@
 // Text formatting from the font and paragraph panels: size, font, colour,
 // text type, alignment, lists and clearing, plus Enter inside a list item.
+import { trimWs } from '../lib/text';
+import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { trimWs } from '../store/text';
 import {
   editorEl,
-  editorState,
+  READ_ONLY_MSG,
   restoreSelection,
   saveSelection,
+  selectRange,
   updateWordCount,
   writeEditorContentGuarded,
-} from './openNote';
-import { READ_ONLY_MSG } from './findReplace';
+} from './surface';
 
 export interface FontChoice {
   label: string;
@@ -78,7 +79,8 @@ export const SIZE_MIN = 12;
 export const SIZE_MAX = 48;
 const SIZE_STEP = 2;
 
-export const panelState = {
+/** The last chosen text type and alignment; they drive only the panel's marks. */
+const panelChoice = {
   currentFormatType: 'p' as TextType,
   currentAlignType: 'left' as Align,
 };
@@ -106,7 +108,7 @@ function runCommand(cmd: string, value?: string): boolean {
 
 /** In the trash the note is read-only: every content change is refused with a word why. */
 function editRefused(): boolean {
-  if (editorState.editMode) return false;
+  if (state.editMode) return false;
   toast(READ_ONLY_MSG);
   return true;
 }
@@ -119,13 +121,6 @@ function startContainerElement(range: Range): Node {
 function firstRange(): Range | null {
   const sel = window.getSelection();
   return sel && sel.rangeCount > 0 ? sel.getRangeAt(0) : null;
-}
-
-function selectRange(range: Range): void {
-  const sel = window.getSelection();
-  sel?.removeAllRanges();
-  sel?.addRange(range);
-  editorState.savedRange = range.cloneRange();
 }
 
 export function applyFont(family: string): void {
@@ -359,8 +354,8 @@ function onSizeButtonClick(button: HTMLElement): void {
 function markTextTypeItems(): void {
   for (const item of document.querySelectorAll<HTMLElement>('.text-type-item')) {
     const on =
-      item.dataset.format === panelState.currentFormatType ||
-      item.dataset.align === panelState.currentAlignType;
+      item.dataset.format === panelChoice.currentFormatType ||
+      item.dataset.align === panelChoice.currentAlignType;
     item.classList.toggle('selected', on);
   }
 }
@@ -369,10 +364,10 @@ function onTextTypeClick(item: HTMLElement): void {
   if (editRefused()) return;
   const { format, align } = item.dataset;
   if (isTextType(format)) {
-    panelState.currentFormatType = format;
+    panelChoice.currentFormatType = format;
     applyTextType(format);
   } else if (isAlign(align)) {
-    panelState.currentAlignType = align;
+    panelChoice.currentAlignType = align;
     applyAlign(align);
   }
   markTextTypeItems();
@@ -386,8 +381,8 @@ function onFormatItemClick(item: HTMLElement): void {
     other.classList.remove('selected');
   }
   if (cmd === 'clearFormat') {
-    panelState.currentFormatType = 'p';
-    panelState.currentAlignType = 'left';
+    panelChoice.currentFormatType = 'p';
+    panelChoice.currentAlignType = 'left';
     markTextTypeItems();
   } else {
     item.classList.add('selected');
@@ -404,7 +399,7 @@ function enclosingListItem(range: Range): Element | null {
 
 /** Enter in a list item always adds an empty item after it; the item itself is never split. */
 function onEditorKeyDown(e: KeyboardEvent): void {
-  if (e.key !== 'Enter' || e.shiftKey || e.isComposing || !editorState.editMode) return;
+  if (e.key !== 'Enter' || e.shiftKey || e.isComposing || !state.editMode) return;
   const range = firstRange();
   const li = range ? enclosingListItem(range) : null;
   if (!li) return;

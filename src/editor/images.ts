@@ -1,22 +1,20 @@
 // Inserting pictures: the insert menu, scaling and re-encoding the picked file,
 // and putting it into the note at the caret as a media block.
-import { store } from '../store/files';
-import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
 import { pickFile, readFileAsDataURL } from '../platform/files';
 import { canRedrawImages, decodeImage, encodeScaled } from '../platform/images';
+import { state } from '../state/appState';
+import { byId } from '../shell/dom';
+import { toast } from '../shell/toast';
 import {
   caretAtEnd,
-  closePanels,
   editorEl,
-  editorState,
   insertBlockAt,
   isInEditor,
   saveSelection,
-  togglePanel,
   updateWordCount,
   writeEditorContentGuarded,
-} from './openNote';
+} from './surface';
+import { closePanels, togglePanel } from './panels';
 import { selectMedia } from './media';
 import { targetSize } from './mediaGeometry';
 
@@ -98,7 +96,7 @@ export function insertImage(file: File): void {
   compressImage(file, (dataUrl) => {
     // The picture may arrive after the note was closed or the trash view chosen;
     // it must not land in a hidden editor or a read-only note.
-    if (store.currentFileId === null || !editorState.editMode) return;
+    if (state.currentFileId === null || !state.editMode) return;
     const { wrap, el } = buildMediaWrap('img');
     el.setAttribute('src', dataUrl);
     el.setAttribute('alt', file.name || '图片');
@@ -142,7 +140,7 @@ function onInsertItem(e: MouseEvent): void {
 }
 
 export function initImages(): void {
-  byId('insertToolBtn').addEventListener('click', () => togglePanel('insertMenu', 'insertToolBtn'));
+  byId('insertToolBtn').addEventListener('click', () => togglePanel('insertMenu'));
   for (const item of Array.from(
     document.querySelectorAll<HTMLElement>('#insertMenu .insert-item'),
   )) {

@@ -1,16 +1,12 @@
 // Media blocks in the note: selection with the resize frame, moving a picture
 // inside the editor area, and the long-press / context menu that deletes a block.
 import '../styles/media.css';
-import { byId, hasFlag } from '../shell/dom';
+import { startGesture, type Gesture } from '../lib/pointerGesture';
+import { state } from '../state/appState';
+import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
-import {
-  closePanels,
-  editorEl,
-  editorState,
-  isInEditor,
-  updateWordCount,
-  writeEditorContentGuarded,
-} from './openNote';
+import { editorEl, isInEditor, updateWordCount, writeEditorContentGuarded } from './surface';
+import { closeMediaMenu, mediaMenuTarget, showMediaMenu } from './panels';
 import {
   clampMove,
   formatTranslate,
@@ -27,10 +23,12 @@ const MOVE_START_SQ = 25;
 const LONG_PRESS_SLOP_SQ = 36;
 const ZWSP = '\u200B';
 
-export const mediaState = {
-  /** The block that carries the resize frame; never a table. */
-  selectedMedia: null as HTMLElement | null,
-};
+/** The block that carries the resize frame; never a table. */
+let selected: HTMLElement | null = null;
+
+export function selectedMedia(): HTMLElement | null {
+  return selected;
+}
 
 /**
  * One press on a media block, from pointer down to its end. Tables take part
@@ -38,7 +36,6 @@ export const mediaState = {
  */
 interface Press {
   el: HTMLElement;
-  pointerId: number;
   startX: number;
   startY: number;
   canMove: boolean;
@@ -49,7 +46,7 @@ interface Press {
   lastY: number;
   /** The pending drawing of the move, at most one per animation frame. */
   moveRAF: number | null;
-  destroy(): void;
+  gesture: Gesture | null;
 }
 
 let press: Press | null = null;
@@ -58,14 +55,9 @@ let longPressFired = false;
 let longPressTimer: ReturnType<typeof setTimeout> | null = null;
 let lpX = 0;
 let lpY = 0;
-let menuTarget: HTMLElement | null = null;
 
 function frameEl(): HTMLElement {
   return byId('mediaResizer');
-}
-
-function menuEl(): HTMLElement {
-  return byId('mediaMenu');
 }
 
 /** An element's rectangle in the viewport, as plain numbers. */
@@ -96,7 +88,7 @@ export function untransformedBox(el: HTMLElement): Box {
 }
 
 export function positionResizer(): void {
-  const el = mediaState.selectedMedia;
+  const el = selected;
   if (!el) return;
   // Content replaced under the frame (another note, replace all): nothing to frame.
   if (!isInEditor(el)) {
@@ -117,7 +109,7 @@ export function positionResizer(): void {
 export function selectMedia(el: Element | null): void {
   if (!(el instanceof HTMLElement) || !isInEditor(el)) return;
   if (el.tagName === 'TABLE') return;
-  mediaState.selectedMedia = el;
+  selected = el;
   frameEl().classList.add('active');
   positionResizer();
   const img = el.querySelector('img');
@@ -125,7 +117,7 @@ export function selectMedia(el: Element | null): void {
 }
 
 export function deselectMedia(): void {
-  mediaState.selectedMedia = null;
+  selected = null;
   frameEl().classList.remove('active', 'rz-hidden');
 }
 
@@ -144,17 +136,9 @@ export function cancelLongPress(): void {
   longPressTimer = null;
 }
 
-export function closeMediaMenu(): void {
-  menuEl().classList.remove('visible');
-  menuTarget = null;
-}
-
 export function openMediaMenu(m: HTMLElement, x: number, y: number): void {
-  closePanels();
   deselectMedia();
-  menuTarget = m;
-  const menu = menuEl();
-  menu.classList.add('visible');
+  const menu = showMediaMenu(m);
   const root = document.documentElement;
   const { left, top } = placeMenu(
     x,
@@ -188,18 +172,11 @@ function startMove(p: Press): void {
   longPressFired = false;
   // A long press has opened the menu, which cleared the selection: the frame
   // comes back so that it follows the move.
-  if (!mediaState.selectedMedia) selectMedia(p.el);
+  if (!selected) selectMedia(p.el);
   p.el.classList.add('dragging');
 }
 
-export function onMoveMove(e: PointerEvent): void {
-  const p = press;
-  if (!p || e.pointerId !== p.pointerId) return;
-  // A mouse whose buttons are all up has been released where we could not see it.
-  if (e.pointerType === 'mouse' && e.buttons === 0) {
-    onMoveEnd(e);
-    return;
-  }
+function onMoveMove(p: Press, e: PointerEvent): void {
   const dx = e.clientX - p.startX;
   const dy = e.clientY - p.startY;
   const sq = dx * dx + dy * dy;
@@ -213,13 +190,20 @@ export function onMoveMove(e: PointerEvent): void {
   if (p.moveRAF === null) p.moveRAF = requestAnimationFrame(() => drawMove(p));
 }
 
-export function onMoveEnd(e: PointerEvent): void {
-  const p = press;
-  if (!p || e.pointerId !== p.pointerId) return;
+function endPress(p: Press): void {
+  p.gesture?.destroy();
+  if (p.moveRAF !== null) cancelAnimationFrame(p.moveRAF);
+  p.moveRAF = null;
+  cancelLongPress();
+  suspendTextSelection(false);
+  if (press === p) press = null;
+}
+
+function onMoveEnd(p: Press): void {
   // The last position may still wait for its frame: draw it now, so that what
   // is stored is where the pointer let go.
   const pending = p.moveRAF !== null;
-  p.destroy();
+  endPress(p);
   if (pending) drawMove(p);
   if (p.moved) {
     p.el.classList.remove('dragging');
@@ -232,23 +216,13 @@ export function onMoveEnd(e: PointerEvent): void {
   }, 0);
 }
 
-function followPress(p: Press): void {
-  const end = (e: PointerEvent) => onMoveEnd(e);
-  window.addEventListener('pointermove', onMoveMove, { passive: false });
-  window.addEventListener('pointerup', end);
-  window.addEventListener('pointercancel', end);
-  window.addEventListener('lostpointercapture', end);
-  p.destroy = () => {
-    window.removeEventListener('pointermove', onMoveMove);
-    window.removeEventListener('pointerup', end);
-    window.removeEventListener('pointercancel', end);
-    window.removeEventListener('lostpointercapture', end);
-    if (p.moveRAF !== null) cancelAnimationFrame(p.moveRAF);
-    p.moveRAF = null;
-    cancelLongPress();
-    suspendTextSelection(false);
-    if (press === p) press = null;
-  };
+// The press is followed on the window, so that a move may leave the block.
+function followPress(p: Press, e: PointerEvent): void {
+  p.gesture = startGesture(
+    e,
+    { follow: window, lostCaptureOn: window, endWhenReleased: true },
+    { move: (ev) => onMoveMove(p, ev), end: () => onMoveEnd(p) },
+  );
 }
 
 function startLongPress(block: HTMLElement, x: number, y: number): void {
@@ -264,10 +238,10 @@ function startLongPress(block: HTMLElement, x: number, y: number): void {
 }
 
 function onEditorPointerDown(e: PointerEvent): void {
-  if (!editorState.editMode) return;
+  if (!state.editMode) return;
   const block = mediaBlockFromEvent(e);
   if (!block) return;
-  if (hasFlag('selecting')) return;
+  if (state.selectionMode) return;
   e.preventDefault();
   // Only the primary press counts; other buttons lead to the context menu, and a
   // second finger during a gesture changes nothing.
@@ -277,7 +251,6 @@ function onEditorPointerDown(e: PointerEvent): void {
   const canMove = block.tagName !== 'TABLE';
   const p: Press = {
     el: block,
-    pointerId: e.pointerId,
     startX: e.clientX,
     startY: e.clientY,
     canMove,
@@ -287,10 +260,10 @@ function onEditorPointerDown(e: PointerEvent): void {
     lastX: e.clientX,
     lastY: e.clientY,
     moveRAF: null,
-    destroy: () => {},
+    gesture: null,
   };
   press = p;
-  followPress(p);
+  followPress(p, e);
 }
 
 function onEditorClick(e: MouseEvent): void {
@@ -302,7 +275,7 @@ function onEditorClick(e: MouseEvent): void {
     longPressFired = false;
     return;
   }
-  if (!editorState.editMode) {
+  if (!state.editMode) {
     deselectMedia();
     return;
   }
@@ -313,7 +286,7 @@ function onEditorClick(e: MouseEvent): void {
 
 function onEditorContextMenu(e: MouseEvent): void {
   const block = mediaBlockFromEvent(e);
-  if (!block || !editorState.editMode) return;
+  if (!block || !state.editMode) return;
   e.preventDefault();
   longPressFired = true;
   openMediaMenu(block, e.clientX, e.clientY);
@@ -322,18 +295,18 @@ function onEditorContextMenu(e: MouseEvent): void {
 function onDeleteClick(e: MouseEvent): void {
   e.preventDefault();
   e.stopPropagation();
-  if (!editorState.editMode) {
+  if (!state.editMode) {
     toast('当前为只读状态，无法删除图片');
     closeMediaMenu();
     return;
   }
-  const block = menuTarget;
+  const block = mediaMenuTarget();
   if (!block) return;
   const next = block.nextSibling;
   if (next instanceof Text && next.data === ZWSP) next.remove();
   block.remove();
   // A long press that went on into a move leaves the deleted block selected.
-  if (mediaState.selectedMedia === block) deselectMedia();
+  if (selected === block) deselectMedia();
   closeMediaMenu();
   updateWordCount();
   writeEditorContentGuarded();
@@ -352,7 +325,7 @@ export function initMedia(): void {
   editor.addEventListener('dragstart', (e) => {
     if (e.target instanceof Element && e.target.closest('.media-block')) e.preventDefault();
   });
-  const menu = menuEl();
+  const menu = byId('mediaMenu');
   menu.addEventListener('pointerdown', (e) => e.stopPropagation());
   byId('mediaDeleteBtn').addEventListener('click', onDeleteClick);
   document.addEventListener('pointerdown', () => {

@@ -1,11 +1,13 @@
 // Resizing the selected picture from the eight handles of its frame: corners
 // scale about the opposite corner, sides move one edge, inside the content editor.
+import { startGesture, type Gesture } from '../lib/pointerGesture';
+import { state } from '../state/appState';
 import { byId } from '../shell/dom';
-import { editorEl, editorState, writeEditorContentGuarded } from './openNote';
+import { editorEl, writeEditorContentGuarded } from './surface';
 import {
   boxOf,
-  mediaState,
   positionResizer,
+  selectedMedia,
   suspendTextSelection,
   untransformedBox,
 } from './media';
@@ -20,7 +22,6 @@ import {
 
 interface Resize extends ResizeStart {
   el: HTMLElement;
-  pointerId: number;
   startX: number;
   startY: number;
   /**
@@ -32,14 +33,14 @@ interface Resize extends ResizeStart {
   lastY: number;
   /** The pending drawing, at most one per animation frame. */
   raf: number | null;
-  destroy(): void;
+  gesture: Gesture | null;
 }
 
 let resizeState: Resize | null = null;
 
 function applyResize(s: Resize): void {
   s.raf = null;
-  const el = mediaState.selectedMedia;
+  const el = selectedMedia();
   if (el !== s.el) return;
   const g = resizeGeometry(s, s.lastX - s.startX, s.lastY - s.startY, s.bounds);
   if (!g) return;
@@ -51,54 +52,26 @@ function applyResize(s: Resize): void {
   positionResizer();
 }
 
-export function onResizeMove(e: PointerEvent): void {
-  const s = resizeState;
-  if (!s || e.pointerId !== s.pointerId) return;
-  // A mouse whose buttons are all up has been released where we could not see it.
-  if (e.pointerType === 'mouse' && e.buttons === 0) {
-    onResizeEnd(e);
-    return;
-  }
+function onResizeMove(s: Resize, e: PointerEvent): void {
   e.preventDefault();
   s.lastX = e.clientX;
   s.lastY = e.clientY;
   if (s.raf === null) s.raf = requestAnimationFrame(() => applyResize(s));
 }
 
-export function onResizeEnd(e: PointerEvent): void {
-  const s = resizeState;
-  if (!s || e.pointerId !== s.pointerId) return;
+function onResizeEnd(s: Resize): void {
   const pending = s.raf !== null;
-  s.destroy();
+  if (s.raf !== null) cancelAnimationFrame(s.raf);
+  s.raf = null;
+  suspendTextSelection(false);
+  if (resizeState === s) resizeState = null;
   if (pending) applyResize(s);
-  if (mediaState.selectedMedia) writeEditorContentGuarded();
-}
-
-function follow(s: Resize, handle: HTMLElement): void {
-  window.addEventListener('pointermove', onResizeMove, { passive: false });
-  window.addEventListener('pointerup', onResizeEnd);
-  window.addEventListener('pointercancel', onResizeEnd);
-  handle.addEventListener('lostpointercapture', onResizeEnd);
-  s.destroy = () => {
-    window.removeEventListener('pointermove', onResizeMove);
-    window.removeEventListener('pointerup', onResizeEnd);
-    window.removeEventListener('pointercancel', onResizeEnd);
-    handle.removeEventListener('lostpointercapture', onResizeEnd);
-    if (s.raf !== null) cancelAnimationFrame(s.raf);
-    s.raf = null;
-    suspendTextSelection(false);
-    if (resizeState === s) resizeState = null;
-  };
-  try {
-    handle.setPointerCapture(s.pointerId);
-  } catch {
-    // Without capture the window-level listeners still follow the pointer.
-  }
+  if (selectedMedia()) writeEditorContentGuarded();
 }
 
 function onHandleDown(e: PointerEvent): void {
-  const el = mediaState.selectedMedia;
-  if (!editorState.editMode || !el) return;
+  const el = selectedMedia();
+  if (!state.editMode || !el) return;
   e.preventDefault();
   e.stopPropagation();
   const handle = e.currentTarget as HTMLElement;
@@ -114,20 +87,24 @@ function onHandleDown(e: PointerEvent): void {
     natTop: nat.top,
     startRect: boxOf(el),
     el,
-    pointerId: e.pointerId,
     startX: e.clientX,
     startY: e.clientY,
     bounds: boxOf(editorEl()),
     lastX: e.clientX,
     lastY: e.clientY,
     raf: null,
-    destroy: () => {},
+    gesture: null,
   };
   resizeState = s;
   // The dropped top margin has moved the block up; the frame goes with it.
   positionResizer();
   suspendTextSelection(true);
-  follow(s, handle);
+  // Followed on the window, with the pointer captured to the handle.
+  s.gesture = startGesture(
+    e,
+    { follow: window, capture: handle, endWhenReleased: true },
+    { move: (ev) => onResizeMove(s, ev), end: () => onResizeEnd(s) },
+  );
 }
 
 export function initMediaResize(): void {

@@ -1,16 +1,9 @@
 // Pasting tables: the first table of clipboard HTML (spreadsheets, web pages),
 // or tab-separated lines of plain text, inserted at the caret as a media block.
-import { trimWs } from '../store/text';
-import { sanitizeToFragment } from '../transfer/sanitize';
-import {
-  caretAtEnd,
-  editorEl,
-  editorState,
-  insertBlockAt,
-  isInEditor,
-  scheduleSaveContent,
-  updateWordCount,
-} from './openNote';
+import { trimWs } from '../lib/text';
+import { sanitizeToFragment } from '../content/sanitize';
+import { state } from '../state/appState';
+import { editorEl, insertBlockNode } from './surface';
 
 const TABLE_TAG_RE = /<table[\s>]/i;
 const DROPPED_ELEMENTS = 'script, iframe, object, embed, link, meta, style, base';
@@ -26,7 +19,7 @@ function readClipboard(data: DataTransfer, type: string): string {
 }
 
 function onPaste(e: ClipboardEvent): void {
-  if (!editorState.editMode) {
+  if (!state.editMode) {
     e.preventDefault();
     return;
   }
@@ -89,35 +82,6 @@ export function insertTableFromTSV(text: string): void {
     table.append(tr);
   }
   insertBlockNode(table);
-}
-
-function insertionRange(): Range {
-  const saved = editorState.savedRange;
-  if (saved && isInEditor(saved.commonAncestorContainer)) {
-    const range = saved.cloneRange();
-    try {
-      range.deleteContents();
-    } catch {
-      // A selection that cannot be emptied still marks where the block goes.
-    }
-    return range;
-  }
-  const sel = window.getSelection();
-  if (sel && sel.rangeCount > 0 && isInEditor(sel.getRangeAt(0).commonAncestorContainer)) {
-    const range = sel.getRangeAt(0);
-    range.deleteContents();
-    return range;
-  }
-  return caretAtEnd();
-}
-
-export function insertBlockNode(node: Element): void {
-  editorEl().focus();
-  const range = insertionRange();
-  range.collapse(true);
-  editorState.savedRange = insertBlockAt(range, node).cloneRange();
-  updateWordCount();
-  scheduleSaveContent();
 }
 
 export function initTablePaste(): void {

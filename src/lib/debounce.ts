@@ -1,8 +1,8 @@
 // A call that waits for a pause: every schedule restarts the wait, and the
 // caller can run a pending call at once or drop it.
 export interface Debounced {
-  /** Starts the wait again; the call runs once the wait passes with no new schedule. */
-  schedule(): void;
+  /** Starts the wait again (of `ms`, or the usual wait); the call runs once it passes with no new schedule. */
+  schedule(ms?: number): void;
   /** Runs a pending call now; tells whether one was pending. */
   flush(): boolean;
   /** Drops a pending call; tells whether one was pending. */
@@ -20,12 +20,12 @@ export function debounce(fn: () => void, ms: number): Debounced {
     return true;
   };
   return {
-    schedule() {
+    schedule(wait = ms) {
       cancel();
       timer = setTimeout(() => {
         timer = null;
         fn();
-      }, ms);
+      }, wait);
     },
     flush() {
       if (!cancel()) return false;

@@ -16,10 +16,6 @@ export function appRoot(): HTMLElement {
   return byId('app');
 }
 
-export function hasFlag(flag: string): boolean {
-  return appRoot().classList.contains(flag);
-}
-
 export function setFlag(flag: string, on: boolean): void {
   appRoot().classList.toggle(flag, on);
 }

@@ -1,8 +1,19 @@
-// The collection, the categories and the open-note id; saving and loading them.
+// Saving and loading the collection and the categories; the start-up load
+// prefers the Android mirror over the local store.
 import { getItem, setItem } from '../platform/kvStore';
-import { toast } from '../shell/toast';
 import { genId, type Note } from './note';
+import { normalizeFiles } from './repair';
 import { serializeNotes } from './serialize';
+import {
+  findFile,
+  getCategories,
+  getFiles,
+  setCategories,
+  setFiles,
+  touchFiles,
+} from './collection';
+import { CAT_KEY, LEGACY_KEY, REPLACED_KEY, STORAGE_KEY, UNREADABLE_KEY } from './keys';
+import { reportOutcome } from './outcomes';
 import {
   EXT_CAT_FILE,
   npLoadExternal,
@@ -10,33 +21,6 @@ import {
   npSaveExternal,
   npWriteExt,
 } from './mirror';
-
-export const STORAGE_KEY = 'velmora_files_v4';
-export const LEGACY_KEY = 'velmora_files_v3';
-export const CAT_KEY = 'velmora_categories_v1';
-/** Where an unreadable notes text is kept before the first save replaces it. */
-export const UNREADABLE_KEY = 'velmora_files_v4_unreadable';
-/** Where the local notes text is kept when a differing mirror replaces it at start-up. */
-export const REPLACED_KEY = 'velmora_files_v4_replaced';
-
-export const SAVE_FAILED_MSG = '存储空间不足，保存失败';
-
-export interface StoreState {
-  files: Note[];
-  categories: string[];
-  currentFileId: string | null;
-}
-
-export const store: StoreState = { files: [], categories: [], currentFileId: null };
-
-export function getCurrentFile(): Note | undefined {
-  if (store.currentFileId === null) return undefined;
-  return store.files.find((f) => f.id === store.currentFileId);
-}
-
-export function findFile(id: string): Note | undefined {
-  return store.files.find((f) => f.id === id);
-}
 
 export function updateFile(id: string, updates: Partial<Note>): void {
   const note = findFile(id);
@@ -47,14 +31,15 @@ export function updateFile(id: string, updates: Partial<Note>): void {
 }
 
 function reportSaveFailure(): void {
-  toast(SAVE_FAILED_MSG);
+  reportOutcome({ kind: 'saveRefused' });
 }
 
 export function serializeFiles(): string {
-  return serializeNotes(store.files);
+  return serializeNotes(getFiles());
 }
 
 export function saveFiles(): void {
+  touchFiles();
   try {
     setItem(STORAGE_KEY, serializeFiles(), reportSaveFailure);
   } catch {
@@ -64,12 +49,13 @@ export function saveFiles(): void {
 }
 
 export function saveCategories(): void {
+  const text = JSON.stringify(getCategories());
   try {
-    setItem(CAT_KEY, JSON.stringify(store.categories), () => {});
+    setItem(CAT_KEY, text, () => {});
   } catch {
     // A refused category write is silent.
   }
-  npWriteExt(EXT_CAT_FILE, store.categories);
+  npWriteExt(EXT_CAT_FILE, text);
 }
 
 export function loadCategories(): void {
@@ -83,29 +69,11 @@ export function loadCategories(): void {
   try {
     const parsed: unknown = JSON.parse(raw);
     if (Array.isArray(parsed)) {
-      store.categories = parsed.filter((c): c is string => typeof c === 'string' && c !== '');
+      setCategories(parsed.filter((c): c is string => typeof c === 'string' && c !== ''));
     }
   } catch {
     // Unreadable categories leave the list as it is.
   }
-}
-
-function isTruthy(v: unknown): boolean {
-  return Boolean(v);
-}
-
-/** Drops entries without a usable id and repairs `category` and `trashed`. */
-export function normalizeFiles(list: unknown[]): Note[] {
-  const out: Note[] = [];
-  for (const entry of list) {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const note = entry as Note;
-    if (note.id === undefined || note.id === null || note.id === '') continue;
-    if (typeof note.category !== 'string') note.category = '';
-    note.trashed = isTruthy(note.trashed);
-    out.push(note);
-  }
-  return out;
 }
 
 interface LocalCollection {
@@ -129,14 +97,10 @@ function readLocalCollection(): LocalCollection {
   } catch {
     // Falls through to the rescue below.
   }
-  rescueUnreadable(raw);
-  return { raw, list: [] };
-}
-
-// The first save of the start-up would replace an unreadable text for good;
-// keeping it under its own key lets a damaged store be recovered by hand.
-function rescueUnreadable(raw: string): void {
+  // The first save of the start-up would replace an unreadable text for good;
+  // keeping it under its own key lets a damaged store be recovered by hand.
   keepUnder(UNREADABLE_KEY, raw);
+  return { raw, list: [] };
 }
 
 function keepUnder(key: string, raw: string): void {
@@ -167,7 +131,7 @@ function readMirror(): Note[] | null {
 
 // purgeExpiredTrash saves by itself when it removed notes; nothing else is written.
 function takeMirror(notes: Note[], hooks: LoadHooks): void {
-  store.files = notes;
+  setFiles(notes);
   hooks.purgeExpiredTrash();
   npLoadExternalCat((cats) => {
     if (!Array.isArray(cats)) return;
@@ -176,22 +140,22 @@ function takeMirror(notes: Note[], hooks: LoadHooks): void {
     } catch {
       // A refused category write is silent.
     }
-    store.categories = cats as string[];
+    setCategories(cats as string[]);
     hooks.onCategoriesReplaced?.();
   });
 }
 
 export function loadFiles(hooks: LoadHooks): void {
   const local = readLocalCollection();
-  store.files = normalizeFiles(local.list);
-  if (store.files.length > 0) {
+  setFiles(normalizeFiles(local.list));
+  if (getFiles().length > 0) {
     const localForm = serializeFiles();
     hooks.purgeExpiredTrash();
     const mirror = readMirror();
     if (mirror) {
       // A mirror write that failed in an earlier run leaves the local notes
       // newer than the mirror; the next save would otherwise lose them.
-      if (local.raw !== null && JSON.stringify(mirror) !== localForm) {
+      if (local.raw !== null && serializeNotes(mirror) !== localForm) {
         keepUnder(REPLACED_KEY, local.raw);
       }
       takeMirror(mirror, hooks);
@@ -205,7 +169,7 @@ export function loadFiles(hooks: LoadHooks): void {
     takeMirror(mirror, hooks);
     return;
   }
-  store.files.push({ id: genId(), name: '新记事', title: '', content: '', updated: Date.now() });
+  setFiles([{ id: genId(), name: '新记事', title: '', content: '', updated: Date.now() }]);
   hooks.purgeExpiredTrash();
   saveFiles();
 }

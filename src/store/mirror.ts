@@ -6,9 +6,12 @@ import {
   type PermissionBridge,
 } from '../platform/androidDocs';
 import { getItem, isStoreWriter } from '../platform/kvStore';
-import { toast } from '../shell/toast';
+import { debounce } from '../lib/debounce';
 import { npToB64 } from './bridge';
-import { CAT_KEY, store } from './files';
+import { getFiles } from './collection';
+import { CAT_KEY } from './keys';
+import { reportOutcome, type StoreOutcome } from './outcomes';
+import { serializeNotes } from './serialize';
 
 export const EXT_DATA_FILE = 'velmora_data.json';
 export const EXT_CAT_FILE = 'velmora_categories.json';
@@ -16,23 +19,20 @@ export const MIRROR_DELAY_MS = 600;
 export const PERMISSION_POLL_MS = 400;
 /** The poll gives up after the tick that comes after this many. */
 export const PERMISSION_POLL_LIMIT = 50;
-export const MIRROR_WARNING_MS = 4000;
 
-export const PERMISSION_MISSING_MSG = '未授予存储权限：数据仅存于本机，卸载将丢失';
-
-let extTimer: ReturnType<typeof setTimeout> | null = null;
 let extWarned = false;
 let extPermAskedOnce = false;
+const extTimer = debounce(() => npFlushExternal(), MIRROR_DELAY_MS);
 
-/** Shows the first mirror or permission warning of this run; later ones are dropped. */
-function warnOnce(msg: string): void {
+/** Reports the first mirror or permission warning of this run; later ones are dropped. */
+function warnOnce(outcome: StoreOutcome): void {
   if (extWarned) return;
   extWarned = true;
-  toast(msg, MIRROR_WARNING_MS);
+  reportOutcome(outcome);
 }
 
 export function npWarnPermissionMissing(): void {
-  warnOnce(PERMISSION_MISSING_MSG);
+  warnOnce({ kind: 'permissionMissing' });
 }
 
 function memberOf(value: unknown, name: string): unknown {
@@ -63,16 +63,17 @@ function parseAnswer(text: unknown): unknown {
   }
 }
 
-export function npWriteExt(name: string, value: unknown): void {
+/** Writes one mirror file; `json` is its JSON text, or a value to serialise. */
+export function npWriteExt(name: string, json: string | (() => string)): void {
   const bridge = getMirrorBridge();
   // A page that handed the store over holds an older collection than the new writer;
   // mirroring it would put that older text first at the next start.
   if (!bridge || !isStoreWriter()) return;
   let answerText: unknown;
   try {
-    answerText = bridge.saveDataFile(name, npToB64(JSON.stringify(value)));
+    answerText = bridge.saveDataFile(name, npToB64(typeof json === 'string' ? json : json()));
   } catch (error) {
-    warnOnce(`外部备份异常：${exceptionText(error)}`);
+    warnOnce({ kind: 'mirrorError', message: exceptionText(error) });
     return;
   }
   const answer = parseAnswer(answerText);
@@ -83,29 +84,24 @@ export function npWriteExt(name: string, value: unknown): void {
   }
   const error = memberOf(answer, 'error');
   const shown = error === undefined || error === null || error === '' ? '未知' : asText(error);
-  warnOnce(`外部备份失败：${shown}（数据仅存本地）`);
-}
-
-function cancelPendingWrite(): void {
-  if (extTimer !== null) clearTimeout(extTimer);
-  extTimer = null;
+  warnOnce({ kind: 'mirrorFailed', error: shown });
 }
 
 export function npFlushExternal(): void {
-  cancelPendingWrite();
-  npWriteExt(EXT_DATA_FILE, store.files);
+  extTimer.cancel();
+  // Serialised inside the write's guard: a failure there is a mirror exception.
+  npWriteExt(EXT_DATA_FILE, () => serializeNotes(getFiles()));
   let categories: unknown;
   try {
     categories = JSON.parse(getItem(CAT_KEY) || '[]');
   } catch {
     return;
   }
-  npWriteExt(EXT_CAT_FILE, categories);
+  npWriteExt(EXT_CAT_FILE, () => JSON.stringify(categories));
 }
 
 export function npSaveExternal(): void {
-  cancelPendingWrite();
-  extTimer = setTimeout(npFlushExternal, MIRROR_DELAY_MS);
+  extTimer.schedule();
 }
 
 // The continuation runs outside the try, so that it runs exactly once.

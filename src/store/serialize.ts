@@ -1,10 +1,11 @@
 // The collection's stored text, built from each note's JSON text remembered
 // beside the exact member values it was made from. The result is always the
-// same text as JSON.stringify of the collection: a note whose keys or member
+// same text as JSON.stringify of the collection's stored form: a note whose keys or member
 // values differ in any way (by identity, so a changed text always misses) is
 // serialised afresh. The app never changes nested values of unknown members
 // in place, which is what makes identity enough.
 import type { Note } from './note';
+import { storedForm } from './repair';
 
 interface Cached {
   keys: string[];
@@ -27,12 +28,12 @@ function cachedJson(note: Note): string {
     }
     if (same) return hit.json;
   }
-  const json = JSON.stringify(note);
+  const json = JSON.stringify(storedForm(note));
   cache.set(note, { keys, values: keys.map((k) => note[k]), json });
   return json;
 }
 
-export function serializeNotes(files: Note[]): string {
+export function serializeNotes(files: readonly Note[]): string {
   const parts = new Array<string>(files.length);
   for (let i = 0; i < files.length; i++) parts[i] = cachedJson(files[i]);
   return `[${parts.join(',')}]`;

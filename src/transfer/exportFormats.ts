@@ -1,15 +1,10 @@
-// Export: one note as a stand-alone HTML document, several as a JSON backup; the toast
-// tells what was written and where.
-import { store } from '../store/files';
+// The export formats: one note as a stand-alone HTML document, several as a JSON
+// backup, with their file names and media types.
+import { escapeHtml } from '../lib/text';
+import { getFiles } from '../store/collection';
 import { displayName } from '../store/note';
-import { escapeHtml } from '../store/text';
-import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
-import { exitSelectionMode, selState } from '../notelist/selection';
-import { exportState, platformLabel, saveFile } from './saveRoutes';
 
 export const APP_VERSION = '2.0';
-export const EXPORT_TOAST_MS = 5000;
 const SAFE_NAME_MAX = 60;
 const HTML_MIME = 'text/html;charset=utf-8';
 const JSON_MIME = 'application/json;charset=utf-8';
@@ -36,23 +31,20 @@ const DOC_STYLE =
   'table.media-block{border-collapse:collapse;}table.media-block td,table.media-block th{border:1px solid #ccc;padding:6px 8px;}';
 
 /** The host may pass anything; only texts can name a note. */
-function idList(ids: unknown): string[] {
+export function idList(ids: unknown): string[] {
   return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
 }
 
 export function buildPayload(ids: string[]): BackupPayload {
   const wanted = new Set(idList(ids));
   const now = Date.now();
-  const files = store.files
+  const files = getFiles()
     .filter((f) => wanted.has(f.id))
     .map((f): BackupEntry => ({
       name: displayName(f),
-      title: typeof f.title === 'string' ? f.title : '',
-      content: typeof f.content === 'string' ? f.content : '',
-      updated:
-        typeof f.updated === 'number' && Number.isFinite(f.updated) && f.updated !== 0
-          ? f.updated
-          : now,
+      title: f.title,
+      content: f.content,
+      updated: f.updated !== 0 ? f.updated : now,
     }));
   return {
     app: 'Velmora',
@@ -94,13 +86,14 @@ function backupDate(exportedAt: string): string {
   return exportedAt.slice(0, 10).replace(/-/g, '');
 }
 
-interface ExportFile {
+export interface ExportFile {
   filename: string;
   text: string;
   mime: string;
 }
 
-function buildExportFile(ids: string[], payload: BackupPayload): ExportFile | null {
+/** The file of an export: a note document for one id, else a backup; null when the one id names no note. */
+export function buildExportFile(ids: string[], payload: BackupPayload): ExportFile | null {
   if (ids.length === 1) {
     const entry = payload.files[0];
     if (!entry) return null;
@@ -115,43 +108,4 @@ function buildExportFile(ids: string[], payload: BackupPayload): ExportFile | nu
     text: JSON.stringify(payload, null, 2),
     mime: JSON_MIME,
   };
-}
-
-function reportExport(filename: string, count: string, where: string): void {
-  const lines = [`已导出${count}：${filename}`, `保存位置：${platformLabel(where)}`];
-  const info = exportState.lastExportInfo;
-  // Saves running at the same time share the record: only this file's path counts.
-  if (info && info.filename === filename && typeof info.path === 'string' && info.path !== '') {
-    lines.push(`路径：${info.path}`);
-  }
-  toast(lines.join('\n'), EXPORT_TOAST_MS);
-}
-
-export function exportFiles(ids: string[]): void {
-  const list = idList(ids);
-  const payload = buildPayload(list);
-  const file = buildExportFile(list, payload);
-  // Only the host can ask for a single id that names no note: nothing is written for it.
-  if (!file) {
-    toast('未找到要导出的记事');
-    exitSelectionMode();
-    return;
-  }
-  const count = list.length === 1 ? '' : `${list.length} 条记事`;
-  saveFile(file.filename, file.text, file.mime, (_ok, where) =>
-    reportExport(file.filename, count, where),
-  );
-  exitSelectionMode();
-}
-
-function onBatchExport(): void {
-  if (selState.selectedIds.length === 0) {
-    toast('请先选择记事');
-    return;
-  }
-  exportFiles([...selState.selectedIds]);
-}
-
-export function initExport(): void {
-  byId('batchExportBtn').addEventListener('click', onBatchExport);
 }

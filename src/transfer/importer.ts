@@ -1,16 +1,11 @@
 // Import of JSON backups (and looser lists of notes), HTML pages and plain-text files,
 // recognised by their text; the files of one choice are handled strictly one after another.
-import { saveFiles, store } from '../store/files';
-import { genId, type Note } from '../store/note';
-import { escapeHtml, trimWs } from '../store/text';
-import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
-import { loadFile } from '../editor/openNote';
-import { renderFileList } from '../notelist/fileList';
-import { selState } from '../notelist/selection';
+import { escapeHtml, trimWs } from '../lib/text';
 import { readFileAsText } from '../platform/files';
 import { logWarn } from '../platform/log';
-import { sanitizeDocumentBody, sanitizeHtml } from './sanitize';
+import { sanitizeDocumentBody, sanitizeHtml } from '../content/sanitize';
+import { addFileAtFront, getFiles } from '../store/collection';
+import { genId, type Note } from '../store/note';
 
 export const IMPORTED_NAME = '导入记事';
 
@@ -28,7 +23,7 @@ export function pushImported(name: string, title: string, contentHtml: string): 
     content: contentHtml || '',
     updated: Date.now(),
   };
-  store.files.unshift(note);
+  addFileAtFront(note);
 }
 
 /**
@@ -139,52 +134,20 @@ export function handleImportContent(filename: string, raw: string): number {
   return 1;
 }
 
-async function importFile(file: File): Promise<number> {
+/** Makes notes from one file; tells how many. A file that cannot be read makes none. */
+export async function importFile(file: File): Promise<number> {
   let text: string;
   try {
     text = await readFileAsText(file);
   } catch {
     return 0;
   }
-  const before = store.files.length;
+  const before = getFiles().length;
   try {
     return handleImportContent(file.name, text);
   } catch (error) {
     logWarn('导入失败', file.name, error);
     // Notes made before the failure are in the collection; they count and are saved.
-    return store.files.length - before;
+    return getFiles().length - before;
   }
-}
-
-async function runImport(files: File[]): Promise<void> {
-  let made = 0;
-  for (const file of files) made += await importFile(file);
-  if (made === 0) {
-    toast('未导入任何记事');
-    return;
-  }
-  saveFiles();
-  loadFile(store.files[0].id);
-  renderFileList();
-  toast(`成功导入 ${made} 条记事`);
-}
-
-// A second choice made while a run is still reading waits for it.
-let queue: Promise<void> = Promise.resolve();
-
-function onPickerChange(picker: HTMLInputElement): void {
-  const files = Array.from(picker.files ?? []);
-  if (files.length === 0) return;
-  queue = queue.then(() => runImport(files)).catch((error: unknown) => logWarn('导入失败', error));
-}
-
-export function initImport(): void {
-  const picker = byId<HTMLInputElement>('filePicker');
-  byId('importBtn').addEventListener('click', () => {
-    if (selState.selectionMode) return;
-    // Cleared first, so that choosing the same file again still counts as a choice.
-    picker.value = '';
-    picker.click();
-  });
-  picker.addEventListener('change', () => onPickerChange(picker));
 }

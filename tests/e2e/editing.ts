@@ -59,6 +59,8 @@ export async function openPanel(page: Page, buttonId: string, panelId: string): 
   await page.locator(`#${buttonId}`).click();
   const panel = page.locator(`#${panelId}`);
   await expect(panel).toHaveClass(/visible/);
+  // The panel slides open; a busy machine can leave two polls below on one frame of it.
+  await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   let previous = await panel.boundingBox();
   await expect
     .poll(async () => {

@@ -43,7 +43,10 @@ async function dragSliderTo(page: Page, target: number): Promise<void> {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
+  const end = box.x + box.width;
   while (Number(await slider(page).inputValue()) < target) {
+    // A thumb that was not grabbed never moves: fail at the slider's end, not at the timeout.
+    if (x > end) throw new Error('the slider thumb was not grabbed');
     x += 1;
     await page.mouse.move(x, y);
   }

@@ -1,22 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initKvStore, getItem } from '../../../src/platform/kvStore';
-import {
-  normalizeFiles,
-  store,
-  updateFile,
-  loadFiles,
-  STORAGE_KEY,
-  LEGACY_KEY,
-  UNREADABLE_KEY,
-} from '../../../src/store/files';
+import { updateFile, loadFiles, serializeFiles } from '../../../src/store/files';
+import { getFiles, setCategories, setFiles } from '../../../src/store/collection';
+import { normalizeFiles } from '../../../src/store/repair';
+import { STORAGE_KEY, LEGACY_KEY, UNREADABLE_KEY } from '../../../src/store/keys';
 
 beforeEach(async () => {
-  document.body.innerHTML = '<div id="toast"></div>';
   localStorage.clear();
   await initKvStore();
-  store.files = [];
-  store.categories = [];
-  store.currentFileId = null;
+  setFiles([]);
+  setCategories([]);
 });
 
 describe('normalizeFiles', () => {
@@ -40,33 +33,37 @@ describe('normalizeFiles', () => {
     expect(note).toMatchObject(expected);
   });
 
-  it('leaves title, content, updated and unknown members as stored', () => {
+  it('types what the app reads, and stores title, content, updated and unknown members as loaded', () => {
     const entry = { id: 'a', title: 7, content: '<b>x</b>', updated: 'soon', pinned: { at: 1 } };
-    const [note] = normalizeFiles([entry]);
-    expect(note).toMatchObject({
-      title: 7,
-      content: '<b>x</b>',
-      updated: 'soon',
-      pinned: { at: 1 },
-    });
+    const [note] = normalizeFiles([{ ...entry }]);
+    expect(note).toMatchObject({ title: '', name: '', content: '<b>x</b>', updated: 0 });
+    setFiles([note]);
+    expect(JSON.parse(serializeFiles())).toEqual([{ ...entry, category: '', trashed: false }]);
+  });
+
+  it('stores a typed member the app has set with its new value', () => {
+    const [note] = normalizeFiles([{ id: 'a', title: 7, trashedAt: 'x' }]);
+    setFiles([note]);
+    updateFile('a', { title: 'new' });
+    expect(JSON.parse(serializeFiles())[0]).toMatchObject({ title: 'new', trashedAt: 'x' });
   });
 });
 
 describe('updateFile', () => {
   it('with an unknown id changes nothing and saves nothing', () => {
-    store.files = normalizeFiles([{ id: 'a', name: 'n', title: 't', content: 'c', updated: 1 }]);
+    setFiles(normalizeFiles([{ id: 'a', name: 'n', title: 't', content: 'c', updated: 1 }]));
     updateFile('missing', { title: 'x' });
-    expect(store.files[0].title).toBe('t');
+    expect(getFiles()[0].title).toBe('t');
     expect(getItem(STORAGE_KEY)).toBeNull();
   });
 
   it('given a title only leaves the rest and moves updated forward', () => {
     vi.spyOn(Date, 'now').mockReturnValue(5000);
-    store.files = normalizeFiles([
-      { id: 'a', name: 'n', title: 't', content: 'c', updated: 1, category: 'W' },
-    ]);
+    setFiles(
+      normalizeFiles([{ id: 'a', name: 'n', title: 't', content: 'c', updated: 1, category: 'W' }]),
+    );
     updateFile('a', { title: 'new', updated: 2 } as never);
-    expect(store.files[0]).toMatchObject({
+    expect(getFiles()[0]).toMatchObject({
       name: 'n',
       title: 'new',
       content: 'c',
@@ -77,9 +74,11 @@ describe('updateFile', () => {
   });
 
   it('writes unknown members of a stored record back unchanged', () => {
-    store.files = normalizeFiles([
-      { id: 'a', name: 'n', title: '', content: '', updated: 1, pinned: [1, { x: 'y' }] },
-    ]);
+    setFiles(
+      normalizeFiles([
+        { id: 'a', name: 'n', title: '', content: '', updated: 1, pinned: [1, { x: 'y' }] },
+      ]),
+    );
     updateFile('a', { content: 'z' });
     const saved = JSON.parse(getItem(STORAGE_KEY) as string);
     expect(saved[0].pinned).toEqual([1, { x: 'y' }]);
@@ -93,7 +92,7 @@ describe('loadFiles', () => {
     localStorage.setItem(LEGACY_KEY, JSON.stringify([{ id: 'old', name: 'legacy' }]));
     await initKvStore();
     loadFiles(purge);
-    expect(store.files.map((f) => f.id)).toEqual(['old']);
+    expect(getFiles().map((f) => f.id)).toEqual(['old']);
     expect(getItem(LEGACY_KEY)).toContain('legacy');
   });
 
@@ -103,7 +102,7 @@ describe('loadFiles', () => {
     await initKvStore();
     loadFiles(purge);
     expect(getItem(UNREADABLE_KEY)).toBe('[{"id":"a", broken');
-    expect(store.files).toHaveLength(1);
-    expect(store.files[0].name).toBe('新记事');
+    expect(getFiles()).toHaveLength(1);
+    expect(getFiles()[0].name).toBe('新记事');
   });
 });

@@ -1,11 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import {
-  displayName,
-  firstLineOfContent,
-  genId,
-  htmlToText,
-  type Note,
-} from '../../../src/store/note';
+import { displayName, genId, type Note } from '../../../src/store/note';
+import { firstLineOfContent, htmlToText } from '../../../src/content/htmlText';
 
 const n = (fields: Partial<Note>): Note => ({
   id: 'f_1_a',

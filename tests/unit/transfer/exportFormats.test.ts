@@ -1,14 +1,11 @@
 // The export formats: file names, the note document, the backup record and its file text,
 // and the toast that reports a save.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { store } from '../../../src/store/files';
+import { setFiles } from '../../../src/store/collection';
+import { normalizeFiles } from '../../../src/store/repair';
 import type { Note } from '../../../src/store/note';
-import {
-  buildHtmlDoc,
-  buildPayload,
-  exportFiles,
-  safeName,
-} from '../../../src/transfer/exportFormats';
+import { buildHtmlDoc, buildPayload, safeName } from '../../../src/transfer/exportFormats';
+import { exportFiles } from '../../../src/app/exportNotes';
 
 const saves = vi.hoisted(() => ({
   calls: [] as Array<{ filename: string; content: string; mime: string | undefined }>,
@@ -49,7 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(EXPORT_MOMENT);
   document.body.innerHTML = '<div id="toast"></div>';
-  store.files = [];
+  setFiles([]);
   saves.calls = [];
   saves.info = null;
   saves.where = 'browser-download';
@@ -100,22 +97,22 @@ describe('buildHtmlDoc', () => {
 
 describe('buildPayload', () => {
   it('lists the notes in collection order, whatever the order of the ids', () => {
-    store.files = [note('A'), note('B'), note('C')];
+    setFiles([note('A'), note('B'), note('C')]);
     const payload = buildPayload(['C', 'A']);
     expect(payload.files.map((f) => f.title)).toEqual(['A', 'C']);
     expect(payload.count).toBe(2);
   });
 
   it('leaves out ids that name no note', () => {
-    store.files = [note('A')];
+    setFiles([note('A')]);
     expect(buildPayload(['nope', 'A', 'gone']).files.map((f) => f.title)).toEqual(['A']);
     expect(buildPayload(['nope']).files).toEqual([]);
   });
 
   it('writes its members in order, the display name as name, and the UTC moment', () => {
-    store.files = [
+    setFiles([
       note('A', { title: '', content: '<div>周报 3/5</div>', category: 'Work', trashed: true }),
-    ];
+    ]);
     const payload = buildPayload(['A']);
     expect(Object.keys(payload)).toEqual([
       'app',
@@ -146,21 +143,20 @@ describe('buildPayload', () => {
     ['0', 0],
     ['not a number', '17'],
   ])('gives a note whose updated is %s the moment of export', (_case, updated) => {
-    store.files = [{ ...note('A'), updated: updated as number }];
+    // Loaded notes are typed once, by the repair of loaded data.
+    setFiles(normalizeFiles([{ ...note('A'), updated }]));
     expect(buildPayload(['A']).files[0].updated).toBe(EXPORT_MOMENT);
   });
 
   it('writes "" for a title or content that is not a text', () => {
-    store.files = [
-      { ...note('A'), title: 5 as unknown as string, content: undefined as unknown as string },
-    ];
+    setFiles(normalizeFiles([{ ...note('A'), title: 5, content: undefined }]));
     expect(buildPayload(['A']).files[0]).toMatchObject({ title: '', content: '' });
   });
 });
 
 describe('exportFiles', () => {
   it('saves one note as its HTML document, named after its display name', () => {
-    store.files = [note('A', { title: '', content: '<div>周报 3/5</div><p>正文</p>' })];
+    setFiles([note('A', { title: '', content: '<div>周报 3/5</div><p>正文</p>' })]);
     exportFiles(['A']);
     expect(saves.calls).toEqual([
       {
@@ -172,7 +168,7 @@ describe('exportFiles', () => {
   });
 
   it('saves several notes as the backup text: two-space indent, Chinese as it is', () => {
-    store.files = [note('A', { title: '甲"\\' }), note('B'), note('C')];
+    setFiles([note('A', { title: '甲"\\' }), note('B'), note('C')]);
     exportFiles(['C', 'A', 'missing']);
     const [call] = saves.calls;
     expect(call.filename).toBe('Velmora备份_20240301_3条.json');
@@ -209,7 +205,7 @@ describe('exportFiles', () => {
       '已导出：A.html\n保存位置：label(browser-download)',
     ],
   ])('reports %s in the toast for 5000 ms', (_case, ids, info, text) => {
-    store.files = [note('A'), note('B'), note('C')];
+    setFiles([note('A'), note('B'), note('C')]);
     exportFiles(ids);
     saves.info = info;
     saves.pending.forEach((done) => done());
@@ -221,14 +217,14 @@ describe('exportFiles', () => {
   });
 
   it('writes nothing for a single id that names no note, and says so', () => {
-    store.files = [note('A')];
+    setFiles([note('A')]);
     exportFiles(['gone']);
     expect(saves.calls).toEqual([]);
     expect(toastText()).toBe('未找到要导出的记事');
   });
 
   it('takes only texts from a host that passes something else', () => {
-    store.files = [note('A'), note('B')];
+    setFiles([note('A'), note('B')]);
     exportFiles(['A', 7, null, 'B'] as unknown as string[]);
     expect(saves.calls[0].filename).toBe('Velmora备份_20240301_2条.json');
     exportFiles('A' as unknown as string[]);

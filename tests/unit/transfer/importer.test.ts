@@ -1,27 +1,23 @@
 // Import: how each file's text is recognised and turned into notes, and how a run over
 // several files ends.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { store } from '../../../src/store/files';
-import {
-  handleImportContent,
-  initImport,
-  parseHtmlToBody,
-  pushImported,
-} from '../../../src/transfer/importer';
+import { getFiles, setFiles } from '../../../src/store/collection';
+import { handleImportContent, parseHtmlToBody, pushImported } from '../../../src/transfer/importer';
+import { importChosenFiles } from '../../../src/app/importNotes';
+import { initImportControls } from '../../../src/views/importControls';
 
 const opened = vi.hoisted(() => ({ ids: [] as string[], warnings: [] as unknown[][] }));
 
-vi.mock('../../../src/editor/openNote', () => ({
+vi.mock('../../../src/app/openNote', () => ({
   loadFile: (id: string) => opened.ids.push(id),
 }));
-vi.mock('../../../src/notelist/fileList', () => ({ renderFileList: () => {} }));
-vi.mock('../../../src/notelist/selection', () => ({ selState: { selectionMode: false } }));
+vi.mock('../../../src/app/render', () => ({ render: () => {} }));
 vi.mock('../../../src/platform/log', () => ({
   logWarn: (...parts: unknown[]) => opened.warnings.push(parts),
 }));
 // A file that holds this element fails while it is being handled.
-vi.mock('../../../src/transfer/sanitize', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../src/transfer/sanitize')>();
+vi.mock('../../../src/content/sanitize', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../src/content/sanitize')>();
   return {
     ...real,
     sanitizeHtml: (html: string) => {
@@ -35,7 +31,7 @@ const IMPORT_MOMENT = 1_750_000_000_000;
 
 beforeEach(() => {
   vi.useRealTimers();
-  store.files = [];
+  setFiles([]);
   opened.ids = [];
   opened.warnings = [];
 });
@@ -43,7 +39,7 @@ beforeEach(() => {
 type Made = { name: string; title: string; content: string };
 
 function made(): Made[] {
-  return store.files.map(({ name, title, content }) => ({ name, title, content }));
+  return getFiles().map(({ name, title, content }) => ({ name, title, content }));
 }
 
 const backup = (files: unknown) =>
@@ -221,7 +217,7 @@ describe('handleImportContent', () => {
 
   it('makes nothing of an empty text', () => {
     expect(handleImportContent('e.txt', '')).toBe(0);
-    expect(store.files).toEqual([]);
+    expect(getFiles()).toEqual([]);
   });
 
   it('gives imported notes new ids and the moment of import, nothing else of the backup', () => {
@@ -231,7 +227,7 @@ describe('handleImportContent', () => {
       'b.json',
       backup([{ id: 'old', name: 'A', title: 'A', updated: 5, category: 'Work', trashed: true }]),
     );
-    const [note] = store.files;
+    const [note] = getFiles();
     expect(note.id).toMatch(new RegExp(`^f_${IMPORT_MOMENT}_[0-9a-z]{0,5}$`));
     expect(note).toEqual({
       id: note.id,
@@ -268,9 +264,9 @@ describe('pushImported', () => {
     ['', '', '导入记事', '导入记事'],
     ['', 't', '导入记事', 't'],
   ])('name %j and title %j give %j and %j', (name, title, storedName, storedTitle) => {
-    store.files = [{ id: 'old', name: 'o', title: 'o', content: '', updated: 1 }];
+    setFiles([{ id: 'old', name: 'o', title: 'o', content: '', updated: 1 }]);
     pushImported(name, title, '');
-    expect(store.files.map((f) => [f.name, f.title])).toEqual([
+    expect(getFiles().map((f) => [f.name, f.title])).toEqual([
       [storedName, storedTitle],
       ['o', 'o'],
     ]);
@@ -289,7 +285,7 @@ describe('an import run', () => {
   beforeEach(() => {
     document.body.innerHTML =
       '<button id="importBtn"></button><input id="filePicker" type="file" multiple><div id="toast"></div>';
-    initImport();
+    initImportControls(importChosenFiles);
   });
 
   it('goes on after a file that fails, and counts and opens what was made', async () => {
@@ -302,14 +298,14 @@ describe('an import run', () => {
     ]);
     await vi.waitFor(() => expect(toastText()).toBe('成功导入 2 条记事'));
     expect(made().map((n) => n.name)).toEqual(['笔记', 'A']);
-    expect(opened.ids).toEqual([store.files[0].id]);
+    expect(opened.ids).toEqual([getFiles()[0].id]);
     expect(opened.warnings).toEqual([['导入失败', 'half.json', new Error('boom')]]);
   });
 
   it('says so when no file made a note, and opens nothing', async () => {
     choose([new File(['[1, 2]'], 'n.json'), new File([''], 'empty.txt')]);
     await vi.waitFor(() => expect(toastText()).toBe('未导入任何记事'));
-    expect(store.files).toEqual([]);
+    expect(getFiles()).toEqual([]);
     expect(opened.ids).toEqual([]);
   });
 

@@ -1,19 +1,12 @@
 // Drag reordering of the list rows in selection mode: the floating copy, the
 // placeholder, scrolling near the list's edges and the new order at the release.
-import { store, saveFiles } from '../store/files';
-import type { Note } from '../store/note';
+import type { PointerPoint } from '../lib/pointerGesture';
 import { byId } from '../shell/dom';
-import { renderFileList } from './fileList';
 
 const AUTO_SCROLL_EDGE = 36;
 const AUTO_SCROLL_STEP = 10;
 
-export interface DragPoint {
-  clientX: number;
-  clientY: number;
-}
-
-export interface DragState {
+interface DragState {
   active: boolean;
   pendingId: string | null;
   clone: HTMLElement | null;
@@ -26,7 +19,7 @@ export interface DragState {
   rows: HTMLElement[];
   /** The pending animation-frame request and the newest position it will draw. */
   frame: number | null;
-  lastPoint: DragPoint | null;
+  lastPoint: PointerPoint | null;
 }
 
 function idleDragState(): DragState {
@@ -44,30 +37,13 @@ function idleDragState(): DragState {
   };
 }
 
-export const dragState: DragState = idleDragState();
+const dragState: DragState = idleDragState();
 
-/**
- * The order after a drop: the notes named by `shownIds` in that order (unknown
- * ids skipped), then every other note in its previous relative order.
- */
-export function reorderNotes(files: readonly Note[], shownIds: readonly string[]): Note[] {
-  const byNoteId = new Map<string, Note>();
-  for (const f of files) if (!byNoteId.has(f.id)) byNoteId.set(f.id, f);
-  const taken = new Set<Note>();
-  const order: Note[] = [];
-  for (const id of shownIds) {
-    const f = byNoteId.get(id);
-    if (f && !taken.has(f)) {
-      taken.add(f);
-      order.push(f);
-    }
-  }
-  for (const f of files) if (!taken.has(f)) order.push(f);
-  return order;
-}
+/** Receives the ids of the list in their order after a drop. */
+let onDrop: (ids: string[]) => void = () => {};
 
 /** Marks the row as the one a following move will drag. */
-export function prepareDrag(item: HTMLElement, id: string): void {
+function prepareDrag(item: HTMLElement, id: string): void {
   dragState.pendingId = id;
   dragState.source = item;
   item.classList.add('drag-ready');
@@ -88,7 +64,7 @@ function floatingCopy(row: HTMLElement, rect: DOMRect): HTMLElement {
   return clone;
 }
 
-export function beginDrag(e: DragPoint): void {
+function beginDrag(e: PointerPoint): void {
   const row = dragState.source;
   if (!row || dragState.active) return;
   const list = byId('fileList');
@@ -118,7 +94,7 @@ export function beginDrag(e: DragPoint): void {
   updateDrag(e);
 }
 
-export function updateDrag(e: DragPoint): void {
+function updateDrag(e: PointerPoint): void {
   if (!dragState.clone) return;
   dragState.lastPoint = { clientX: e.clientX, clientY: e.clientY };
   if (dragState.frame !== null) return;
@@ -141,7 +117,7 @@ function rowBelow(rows: readonly HTMLElement[], y: number): HTMLElement | null {
   return lo < rows.length ? rows[lo] : null;
 }
 
-function drawDrag(e: DragPoint): void {
+function drawDrag(e: PointerPoint): void {
   const { clone, placeholder } = dragState;
   if (!clone || !placeholder) return;
   clone.style.left = `${e.clientX - dragState.offsetX}px`;
@@ -175,18 +151,15 @@ function droppedOrder(list: HTMLElement, draggedId: string): string[] {
   return ids;
 }
 
-export function finishDrag(): void {
+function finishDrag(): void {
   const draggedId = dragState.pendingId;
-  if (draggedId !== null) {
-    store.files = reorderNotes(store.files, droppedOrder(byId('fileList'), draggedId));
-    saveFiles();
-  }
+  const ids = draggedId === null ? null : droppedOrder(byId('fileList'), draggedId);
   cleanupDrag();
-  renderFileList();
+  if (ids) onDrop(ids);
 }
 
 /** Removes every trace of a prepared or running drag and returns to idle. */
-export function cleanupDrag(): void {
+function cleanupDrag(): void {
   if (dragState.frame !== null) cancelAnimationFrame(dragState.frame);
   dragState.clone?.remove();
   dragState.placeholder?.remove();
@@ -197,4 +170,18 @@ export function cleanupDrag(): void {
   }
   document.body.classList.remove('is-dragging');
   Object.assign(dragState, idleDragState());
+}
+
+/** The drag of list rows, for the press handling; `drop` gets the list's ids after a drop. */
+export function initDragReorder(drop: (ids: string[]) => void) {
+  onDrop = drop;
+  return {
+    prepare: prepareDrag,
+    begin: beginDrag,
+    update: updateDrag,
+    finish: finishDrag,
+    cleanup: cleanupDrag,
+    pendingId: () => dragState.pendingId,
+    active: () => dragState.active,
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reorderNotes } from '../../../src/notelist/dragReorder';
+import { reorderNotes } from '../../../src/app/reorder';
 import type { Note } from '../../../src/store/note';
 
 const notes = (ids: string[]): Note[] =>

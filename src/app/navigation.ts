@@ -1,45 +1,40 @@
 // Escape and the host's back action close what is open. Back is caught through
 // one history entry of the app, pushed again only when a back closed something.
-import { byId } from './dom';
 import {
   currentHistoryState,
   onHistoryBack,
   pushHistoryEntry,
   type HistoryState,
 } from '../platform/history';
-import { exitSelectionMode, selState } from '../notelist/selection';
-import { closePanels } from '../editor/openNote';
+import { state } from '../state/appState';
 import { clearSearchMarks } from '../editor/findReplace';
-import { closeMediaMenu, deselectMedia } from '../editor/media';
+import { deselectMedia } from '../editor/media';
+import { closeMediaMenu, closePanels, isMediaMenuOpen, isPanelOpen } from '../editor/panels';
+import { exitSelectionMode } from './selection';
+import { render } from './render';
 
 export const APP_PAGE = 'velmora';
 
 const APP_ENTRY: HistoryState = { page: APP_PAGE };
 
-/** Panels that a back closes; the insert menu and the media menu stay open. */
-const BACK_PANELS = ['fontPanel', 'paragraphPanel', 'searchPanel'] as const;
-
-function isShown(id: string): boolean {
-  return byId(id).classList.contains('visible');
-}
-
-export function isAppEntry(state: unknown): boolean {
+export function isAppEntry(value: unknown): boolean {
   return (
-    typeof state === 'object' &&
-    state !== null &&
-    (state as Partial<HistoryState>).page === APP_PAGE
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Partial<HistoryState>).page === APP_PAGE
   );
 }
 
 function onEscape(): void {
-  if (selState.selectionMode) {
+  if (state.selectionMode) {
     exitSelectionMode();
-  } else if (isShown('searchPanel')) {
+    render();
+  } else if (isPanelOpen('searchPanel')) {
     closePanels();
     clearSearchMarks();
-  } else if (isShown('insertMenu')) {
+  } else if (isPanelOpen('insertMenu')) {
     closePanels();
-  } else if (isShown('mediaMenu')) {
+  } else if (isMediaMenuOpen()) {
     closeMediaMenu();
   } else {
     deselectMedia();
@@ -50,12 +45,18 @@ function onKeyDown(e: KeyboardEvent): void {
   if (e.key === 'Escape') onEscape();
 }
 
-function onBack(state: unknown): void {
+/** Panels that a back closes; the insert menu and the media menu stay open. */
+function backClosesPanel(): boolean {
+  return isPanelOpen('fontPanel') || isPanelOpen('paragraphPanel') || isPanelOpen('searchPanel');
+}
+
+function onBack(entry: unknown): void {
   // Arriving on the app's entry is a forward move onto it, not a back from it.
-  if (isAppEntry(state)) return;
-  if (selState.selectionMode) {
+  if (isAppEntry(entry)) return;
+  if (state.selectionMode) {
     exitSelectionMode();
-  } else if (BACK_PANELS.some(isShown)) {
+    render();
+  } else if (backClosesPanel()) {
     closePanels();
     clearSearchMarks();
   } else {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { highlightKeyword } from '../../../src/notelist/fileList';
+import { highlightKeyword } from '../../../src/views/fileList';
 
 const mark = (s: string) => `<span style="background:#ffecb3;color:#d84315;">${s}</span>`;
 

@@ -1,12 +1,8 @@
 // Cleaning HTML from outside: what stays of the app's own markup, what goes, how note styles
 // are confined to the editor and how references to outside files are emptied.
 import { describe, expect, it } from 'vitest';
-import {
-  sanitizeForEditor,
-  sanitizeHtml,
-  sanitizeToFragment,
-} from '../../../src/transfer/sanitize';
-import { confineCss, dropRemoteUrls, isConfined } from '../../../src/transfer/noteCss';
+import { sanitizeForEditor, sanitizeHtml, sanitizeToFragment } from '../../../src/content/sanitize';
+import { confineCss, dropRemoteUrls, isConfined } from '../../../src/content/noteCss';
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
 const IMAGE_BLOCK =

@@ -1,19 +1,10 @@
 // Press handling of the list rows: tap, long press and right click, and the
 // hand-over to drag reordering. Pointer events feed it, or mouse and touch where the host lacks them.
-import type { Note } from '../store/note';
-import { loadFile } from '../editor/openNote';
+import { startGesture, type Gesture, type PointerPoint } from '../lib/pointerGesture';
+import { trimWs } from '../lib/text';
 import { vibrate } from '../platform/vibrate';
 import { hasPointerEvents } from '../platform/pointerInput';
-import { enterSelectionMode, selState, toggleSelect, updateBatchBar } from './selection';
-import {
-  beginDrag,
-  cleanupDrag,
-  dragState,
-  finishDrag,
-  prepareDrag,
-  updateDrag,
-} from './dragReorder';
-import { renderFileList, trimmedSearch } from './fileList';
+import { state } from '../state/appState';
 
 const LONG_PRESS_MS = 450;
 const MOVE_TOLERANCE = 12;
@@ -26,21 +17,46 @@ const EMULATED_MOUSE_MS = 1000;
 /** The one pointer id of the mouse and touch path. */
 const FALLBACK_POINTER_ID = 1;
 
+/** What a press on a row asks of the app. */
+export interface RowIntents {
+  /** A tap or a click: opens the note, or toggles it in selection mode. */
+  activate(id: string): void;
+  /** A long press or a context-menu request outside selection mode. */
+  enterSelection(id: string): void;
+  /** Selects the note in selection mode without drawing the list again; true when it was not selected. */
+  selectInPlace(id: string): boolean;
+  /** A drag was abandoned: the list is drawn again from the unchanged collection. */
+  dragCancelled(): void;
+}
+
+/** The drag of a row, which the press hands its moves to. */
+export interface RowDrag {
+  prepare(row: HTMLElement, id: string): void;
+  begin(p: PointerPoint): void;
+  update(p: PointerPoint): void;
+  finish(): void;
+  cleanup(): void;
+  pendingId(): string | null;
+  active(): boolean;
+}
+
 /** When pointer handling last dealt with a press (ms since the epoch); shared by all rows. */
 let LAST_POINTER_HANDLED_AT = 0;
 let lastTouchAt = 0;
 
-/** A row's press state: one record per row, discarded with the row. */
+/** A row's press state: one record per row, made at its first press, discarded with the row. */
 interface RowPress {
   readonly item: HTMLElement;
-  readonly note: Note;
+  readonly id: string;
   activePointerId: number | null;
   startX: number;
   startY: number;
   moved: boolean;
   pressTimer: ReturnType<typeof setTimeout> | null;
   longPressed: boolean;
-  /** Removes the listeners that follow the running press. */
+  /** The pointer gesture that follows the running press. */
+  gesture: Gesture | null;
+  /** Removes the listeners that follow a press on the mouse path. */
   unfollow: (() => void) | null;
 }
 
@@ -54,6 +70,9 @@ interface PressInput {
   event: Event | null;
 }
 
+let intents: RowIntents;
+let drag: RowDrag;
+
 /** The row being pressed; one pointer gesture runs at a time. */
 let live: RowPress | null = null;
 
@@ -65,6 +84,10 @@ const consumed = {
   pointerId: null as number | null,
   unwatch: null as (() => void) | null,
 };
+
+function searching(): boolean {
+  return trimWs(state.searchKeyword) !== '';
+}
 
 function stamp(): void {
   LAST_POINTER_HANDLED_AT = Date.now();
@@ -99,56 +122,32 @@ function stopTimer(r: RowPress): void {
   r.pressTimer = null;
 }
 
-function capture(item: HTMLElement, pointerId: number): void {
-  try {
-    item.setPointerCapture(pointerId);
-  } catch {
-    // No capture on this path or for this pointer; moves then arrive only over the row.
-  }
-}
-
-function releaseCapture(item: HTMLElement, pointerId: number): void {
-  try {
-    if (item.hasPointerCapture?.(pointerId)) item.releasePointerCapture(pointerId);
-  } catch {
-    // Already released, or capture does not exist here.
-  }
-}
-
 /** The single teardown of a press: its listeners, capture, pointer and timer. */
 function endPress(r: RowPress): void {
+  r.gesture?.destroy();
+  r.gesture = null;
   r.unfollow?.();
   r.unfollow = null;
-  const pointerId = r.activePointerId;
   r.activePointerId = null;
-  if (pointerId !== null) releaseCapture(r.item, pointerId);
   stopTimer(r);
   r.longPressed = false;
   if (live === r) live = null;
 }
 
 /**
- * Ends the running press without any effect, with the drag it started. The list
- * calls it before every rendering, which discards the rows and their state.
+ * Ends the running press without any effect, with the drag it started. Called
+ * before every rendering of the list, which discards the rows and their state.
  */
 export function abandonPress(): void {
   if (live) endPress(live);
-  if (dragState.active || dragState.pendingId !== null) cleanupDrag();
+  if (drag.active() || drag.pendingId() !== null) drag.cleanup();
 }
 
 function markSelected(r: RowPress): void {
-  const id = r.note.id;
-  if (selState.selectedIds.includes(id)) return;
-  selState.selectedIds.push(id);
+  if (!intents.selectInPlace(r.id)) return;
   r.item.classList.add('selected');
   const box = r.item.querySelector('.check-box');
   if (box) box.textContent = '\u2713';
-  updateBatchBar();
-}
-
-function activate(id: string): void {
-  if (selState.selectionMode) toggleSelect(id);
-  else loadFile(id);
 }
 
 /** Starts a press; tells whether it did, so the caller can follow it. */
@@ -166,7 +165,6 @@ function onPress(r: RowPress, p: PressInput): boolean {
   r.startY = p.clientY;
   r.moved = false;
   r.longPressed = false;
-  capture(r.item, p.pointerId);
   stopTimer(r);
   r.pressTimer = setTimeout(() => onLongPress(r), LONG_PRESS_MS);
   return true;
@@ -179,13 +177,13 @@ function onLongPress(r: RowPress): void {
   // and the trailing click and context-menu request must still be ignored.
   stamp();
   vibrate(VIBRATE_MS);
-  if (!selState.selectionMode) {
+  if (!state.selectionMode) {
     if (r.activePointerId !== null) watchConsumed(r.activePointerId);
-    enterSelectionMode(r.note.id);
+    intents.enterSelection(r.id);
     return;
   }
   markSelected(r);
-  if (!trimmedSearch()) prepareDrag(r.item, r.note.id);
+  if (!searching()) drag.prepare(r.item, r.id);
 }
 
 function onMove(r: RowPress, p: PressInput): void {
@@ -196,22 +194,22 @@ function onMove(r: RowPress, p: PressInput): void {
   // Smaller jitter keeps the long press alive: a finger always trembles a little.
   if (dx > SCROLL_CANCEL || dy > SCROLL_CANCEL) stopTimer(r);
 
-  const id = r.note.id;
-  if (r.moved && !dragState.active) {
-    if (selState.selectionMode && !trimmedSearch()) {
-      if (dragState.pendingId !== id) {
-        prepareDrag(r.item, id);
+  const { id } = r;
+  if (r.moved && !drag.active()) {
+    if (state.selectionMode && !searching()) {
+      if (drag.pendingId() !== id) {
+        drag.prepare(r.item, id);
         markSelected(r);
       }
       stopTimer(r);
-      beginDrag(p);
-    } else if (dragState.pendingId === id) {
-      beginDrag(p);
+      drag.begin(p);
+    } else if (drag.pendingId() === id) {
+      drag.begin(p);
     }
-  } else if (dragState.active) {
-    updateDrag(p);
+  } else if (drag.active()) {
+    drag.update(p);
   }
-  if ((dragState.pendingId === id || dragState.active) && p.event?.cancelable) {
+  if ((drag.pendingId() === id || drag.active()) && p.event?.cancelable) {
     p.event.preventDefault();
   }
 }
@@ -226,23 +224,22 @@ function onRelease(r: RowPress, p: PressInput): void {
   endPress(r);
   // At every release, tap or not: the platform still delivers a click after a long press or a drag.
   stamp();
-  if (dragState.active) {
-    finishDrag();
+  if (drag.active()) {
+    drag.finish();
     return;
   }
-  cleanupDrag();
+  drag.cleanup();
   if (r.moved || wasLong || !wasTiming) return;
-  activate(r.note.id);
+  intents.activate(r.id);
 }
 
-function onCancel(r: RowPress, p: PressInput, lostCapture: boolean): void {
+function onCancel(r: RowPress): void {
   if (r.activePointerId === null) return;
-  if (lostCapture && p.pointerId !== r.activePointerId) return;
-  const dragging = dragState.active;
+  const dragging = drag.active();
   endPress(r);
-  cleanupDrag();
+  drag.cleanup();
   // The collection was not touched; rendering again shows the order from before the drag.
-  if (dragging) renderFileList();
+  if (dragging) intents.dragCancelled();
 }
 
 function onClick(r: RowPress): void {
@@ -250,14 +247,14 @@ function onClick(r: RowPress): void {
   // platform then delivers its click to a row that knows nothing of the tap.
   if (Date.now() - LAST_POINTER_HANDLED_AT < CLICK_IGNORE_MS) return;
   if (r.longPressed) return;
-  activate(r.note.id);
+  intents.activate(r.id);
 }
 
 function onContextMenu(r: RowPress, e: Event): void {
   e.preventDefault();
   if (Date.now() - LAST_POINTER_HANDLED_AT < CONTEXT_MENU_IGNORE_MS) return;
-  if (selState.selectionMode) return;
-  enterSelectionMode(r.note.id);
+  if (state.selectionMode) return;
+  intents.enterSelection(r.id);
 }
 
 function fromPointer(e: PointerEvent): PressInput {
@@ -290,46 +287,80 @@ function fromTouch(point: Touch | undefined): PressInput {
   };
 }
 
-/** Adds listeners for the running press; all of them go at its teardown. */
-function follow(r: RowPress, target: EventTarget, handlers: Record<string, (e: Event) => void>) {
-  for (const [type, fn] of Object.entries(handlers)) target.addEventListener(type, fn);
-  r.unfollow = () => {
-    for (const [type, fn] of Object.entries(handlers)) target.removeEventListener(type, fn);
-  };
-}
-
-// A row at rest listens only for the press; the captured pointer's moves, release,
+// A row at rest listens for nothing of its own; the captured pointer's moves, release,
 // cancel and lost capture are followed while it is down. Long lists stay cheap to build.
 function onPointerDown(r: RowPress, e: PointerEvent): void {
   if (!onPress(r, fromPointer(e))) return;
-  follow(r, r.item, {
-    pointermove: (ev) => onMove(r, fromPointer(ev as PointerEvent)),
-    pointerup: (ev) => onRelease(r, fromPointer(ev as PointerEvent)),
-    pointercancel: (ev) => onCancel(r, fromPointer(ev as PointerEvent), false),
-    lostpointercapture: (ev) => onCancel(r, fromPointer(ev as PointerEvent), true),
-  });
+  r.gesture = startGesture(
+    e,
+    // A cancel counts whatever its pointer; a lost capture only for the row's own.
+    { follow: r.item, capture: r.item, anyPointerCancels: true },
+    {
+      move: (ev) => onMove(r, fromPointer(ev)),
+      end: (ev, how) => (how === 'up' ? onRelease(r, fromPointer(ev)) : onCancel(r)),
+    },
+  );
 }
 
 function emulatedMouse(): boolean {
   return Date.now() - lastTouchAt < EMULATED_MOUSE_MS;
 }
 
-// Without capture the press follows the mouse on the whole document until its release,
-// so that a drag may leave the row (which hides itself as soon as the drag begins).
-function attachMouseEvents(r: RowPress): void {
-  r.item.addEventListener('mousedown', (e) => {
-    if (emulatedMouse() || !onPress(r, fromMouse(e))) return;
-    follow(r, document, {
-      mousemove: (ev) => onMove(r, fromMouse(ev as MouseEvent)),
-      mouseup: (ev) => onRelease(r, fromMouse(ev as MouseEvent)),
-    });
-  });
+/** Adds document listeners for a running press on the mouse path; all of them go at its teardown. */
+function followMouse(r: RowPress): void {
+  const onMoveEvent = (ev: Event) => onMove(r, fromMouse(ev as MouseEvent));
+  const onUp = (ev: Event) => onRelease(r, fromMouse(ev as MouseEvent));
+  document.addEventListener('mousemove', onMoveEvent);
+  document.addEventListener('mouseup', onUp);
+  r.unfollow = () => {
+    document.removeEventListener('mousemove', onMoveEvent);
+    document.removeEventListener('mouseup', onUp);
+  };
 }
 
-// Touch events stay with the row they started on, even once it has left the list,
-// so these listeners are the row's own for its whole life.
-function attachTouchEvents(r: RowPress): void {
-  const { item } = r;
+// Each row's press record, found from the events that reach the list. Listening once on
+// the list keeps a rebuild of thousands of rows cheap; a discarded row's record goes with it.
+const rowPresses = new WeakMap<Element, RowPress>();
+
+function pressOf(item: HTMLElement): RowPress | undefined {
+  const id = item.dataset.id;
+  if (id === undefined) return undefined;
+  let r = rowPresses.get(item);
+  if (!r) {
+    r = {
+      item,
+      id,
+      activePointerId: null,
+      startX: 0,
+      startY: 0,
+      moved: false,
+      pressTimer: null,
+      longPressed: false,
+      gesture: null,
+      unfollow: null,
+    };
+    rowPresses.set(item, r);
+  }
+  return r;
+}
+
+function rowOf(e: Event): RowPress | undefined {
+  const item = (e.target as Element | null)?.closest?.<HTMLElement>('.file-item');
+  return item ? pressOf(item) : undefined;
+}
+
+/**
+ * The mouse and touch path, for hosts without pointer events. Touch events stay with
+ * the row they started on, even once it has left the list, so these listeners are the
+ * row's own for its whole life. Without capture the press follows the mouse on the whole
+ * document until its release, so that a drag may leave the row (which hides itself).
+ */
+export function attachFallbackPress(item: HTMLElement): void {
+  item.addEventListener('mousedown', (e) => {
+    const r = pressOf(item);
+    if (!r || emulatedMouse() || !onPress(r, fromMouse(e))) return;
+    followMouse(r);
+  });
   const touched = () => {
     lastTouchAt = Date.now();
   };
@@ -337,8 +368,9 @@ function attachTouchEvents(r: RowPress): void {
     'touchstart',
     (e) => {
       touched();
+      const r = pressOf(item);
       // Every finger is the one pointer here, so a second finger is told apart by count.
-      if (e.touches.length === 1) onPress(r, fromTouch(e.touches[0]));
+      if (r && e.touches.length === 1) onPress(r, fromTouch(e.touches[0]));
     },
     { passive: true },
   );
@@ -346,32 +378,28 @@ function attachTouchEvents(r: RowPress): void {
     'touchmove',
     (e) => {
       touched();
-      onMove(r, fromTouch(e.touches[0]));
+      const r = pressOf(item);
+      if (r) onMove(r, fromTouch(e.touches[0]));
     },
     { passive: true },
   );
   item.addEventListener('touchend', (e) => {
     touched();
+    const r = pressOf(item);
     // The press ends with its last finger.
-    if (e.touches.length === 0) onRelease(r, fromTouch(e.changedTouches[0]));
+    if (r && e.touches.length === 0) onRelease(r, fromTouch(e.changedTouches[0]));
   });
-  item.addEventListener('touchcancel', (e) => {
+  item.addEventListener('touchcancel', () => {
     touched();
-    onCancel(r, fromTouch(e.changedTouches[0]), false);
+    const r = pressOf(item);
+    if (r) onCancel(r);
   });
-}
-
-// Each row's press record, found from the events that reach the list. Listening once on
-// the list keeps a rebuild of thousands of rows cheap; a discarded row's record goes with it.
-const rowPresses = new WeakMap<Element, RowPress>();
-
-function rowOf(e: Event): RowPress | undefined {
-  const item = (e.target as Element | null)?.closest?.('.file-item');
-  return item ? rowPresses.get(item) : undefined;
 }
 
 /** Listens on the list for what starts a press, a click or a context-menu request on a row. */
-export function initRowGestures(list: HTMLElement): void {
+export function initRowGestures(list: HTMLElement, rowIntents: RowIntents, rowDrag: RowDrag): void {
+  intents = rowIntents;
+  drag = rowDrag;
   if (hasPointerEvents()) {
     list.addEventListener('pointerdown', (e) => {
       const r = rowOf(e);
@@ -386,26 +414,4 @@ export function initRowGestures(list: HTMLElement): void {
     const r = rowOf(e);
     if (r) onContextMenu(r, e);
   });
-}
-
-export function attachItemEvents(item: HTMLElement, f: Note): void {
-  const r: RowPress = {
-    item,
-    note: f,
-    activePointerId: null,
-    startX: 0,
-    startY: 0,
-    moved: false,
-    pressTimer: null,
-    longPressed: false,
-    unfollow: null,
-  };
-  // Chromium settles a touch's panning before it dispatches the press, so a row in
-  // selection mode refuses panning from its creation: a swipe on it is a drag, never a scroll.
-  if (selState.selectionMode) item.style.touchAction = 'none';
-  rowPresses.set(item, r);
-  if (!hasPointerEvents()) {
-    attachMouseEvents(r);
-    attachTouchEvents(r);
-  }
 }

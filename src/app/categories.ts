@@ -1,0 +1,163 @@
+// Categories: switching the list's filter, adding and removing categories, and
+// filing the open note; with what the two category menus show.
+import { trimWs } from '../lib/text';
+import { confirmDialog, promptDialog } from '../platform/dialogs';
+import { findFile, getCategories, getFiles, setCategories } from '../store/collection';
+import { saveCategories, saveFiles, updateFile } from '../store/files';
+import {
+  FILTER_ALL,
+  FILTER_TRASH,
+  inTrashView,
+  setCurrentFile,
+  setFilterKey,
+  state,
+} from '../state/appState';
+import { saveCurrentIfEditing } from '../editor/surface';
+import {
+  closeCategoryDropdown,
+  closeCategoryPopup,
+  drawCategoryList,
+  type FilterEntry,
+  type PopupEntry,
+} from '../views/categoryMenus';
+import { applyEditMode } from './editMode';
+import { purgeExpiredTrash } from './trash';
+
+const NAME_PROMPT = '请输入分类名称';
+const UNCATEGORISED = '未分类';
+
+/** A trimmed name that may become a category: not empty and not one of the filter keys. */
+function usableName(raw: string | null | undefined): string | null {
+  const name = trimWs(raw ?? '');
+  if (!name || name === FILTER_ALL || name === FILTER_TRASH) return null;
+  return name;
+}
+
+/** Appends the name when it is not yet a category; tells whether it did. */
+function ensureCategory(name: string): boolean {
+  if (getCategories().includes(name)) return false;
+  setCategories([...getCategories(), name]);
+  saveCategories();
+  return true;
+}
+
+/** Which entries the selection may join: trashed notes only the trash, others everything else. */
+function selectionLimits(): { someTrashed: boolean; someListed: boolean } {
+  let someTrashed = false;
+  let someListed = false;
+  if (state.selectionMode) {
+    for (const id of state.selectedIds) {
+      const note = findFile(id);
+      if (!note) continue;
+      if (note.trashed) someTrashed = true;
+      else someListed = true;
+    }
+  }
+  return { someTrashed, someListed };
+}
+
+/** The filter dropdown's entries and the label of its button. */
+export function categoryBarModel(): { entries: FilterEntry[]; label: string } {
+  const { someTrashed, someListed } = selectionLimits();
+  const key = state.currentCategoryFilter;
+  const entry = (k: string, label: string, removable: boolean): FilterEntry => ({
+    key: k,
+    label,
+    removable,
+    active: k === key,
+    disabled: k === FILTER_TRASH ? someListed : someTrashed,
+  });
+  const entries = [
+    entry(FILTER_ALL, '所有', false),
+    ...getCategories().map((name) => entry(name, name, true)),
+    entry(FILTER_TRASH, '废纸篓', false),
+  ];
+  const current = entries.find((e) => e.key === key);
+  return { entries, label: current ? current.label : '所有' };
+}
+
+function openNoteCategory(): string {
+  const id = state.currentFileId;
+  return (id === null ? undefined : findFile(id)?.category) ?? '';
+}
+
+/** The category toggle: the open note's category, hidden in selection mode and for trashed notes. */
+export function categoryToggleModel(): { label: string; hidden: boolean } {
+  const id = state.currentFileId;
+  const trashed = id !== null && Boolean(findFile(id)?.trashed);
+  return { label: openNoteCategory() || UNCATEGORISED, hidden: state.selectionMode || trashed };
+}
+
+export function setCategoryFilter(key: string): void {
+  saveCurrentIfEditing();
+  applyEditMode();
+  setFilterKey(key);
+  if (key === FILTER_TRASH) purgeExpiredTrash();
+  setCurrentFile(null);
+  closeCategoryDropdown();
+  // Entering the trash view makes the editor read-only; leaving it changes nothing
+  // until a note is opened, which applies edit mode again.
+  if (inTrashView() && state.editMode) applyEditMode();
+}
+
+export function addCategory(name?: string): void {
+  const usable = usableName(name);
+  if (usable === null) return;
+  ensureCategory(usable);
+  setFilterKey(usable);
+}
+
+export function removeCategory(name: string): void {
+  if (!getCategories().includes(name)) return;
+  if (!confirmDialog(`删除分类「${name}」？该分类下的记事将变为未分类。`)) return;
+  setCategories(getCategories().filter((c) => c !== name));
+  saveCategories();
+  for (const note of getFiles()) {
+    if (note.category === name) note.category = '';
+  }
+  saveFiles();
+  if (state.currentCategoryFilter === name) setFilterKey(FILTER_ALL);
+}
+
+export function addFromDropdown(): void {
+  const answer = promptDialog(NAME_PROMPT);
+  if (answer) addCategory(answer);
+  closeCategoryDropdown();
+}
+
+export function setCurrentCategory(cat?: string): void {
+  const id = state.currentFileId;
+  if (id === null || !findFile(id)) return;
+  updateFile(id, { category: cat ?? '' });
+}
+
+export function fileUnder(key: string): void {
+  setCurrentCategory(key);
+  closeCategoryPopup();
+}
+
+export function renderCategoryList(): void {
+  const current = openNoteCategory();
+  const entries: PopupEntry[] = [
+    { key: '', label: UNCATEGORISED },
+    ...getCategories().map((name) => ({ key: name, label: name })),
+  ].map((e) => ({ ...e, selected: e.key === current }));
+  drawCategoryList(entries);
+}
+
+export function newFromPopup(): void {
+  const answer = promptDialog(NAME_PROMPT);
+  if (answer === null || answer === '') {
+    renderCategoryList();
+    return;
+  }
+  const trimmed = trimWs(answer);
+  // The filter keys are refused like an empty answer: nothing is filed.
+  if (trimmed === FILTER_ALL || trimmed === FILTER_TRASH) {
+    renderCategoryList();
+    return;
+  }
+  if (trimmed) ensureCategory(trimmed);
+  setCurrentCategory(trimmed);
+  closeCategoryPopup();
+}

@@ -1,0 +1,44 @@
+// Exporting notes: the file is handed to the host's save route, selection mode
+// ends at once, and the toast tells what was written and where.
+import { buildExportFile, buildPayload, idList } from '../transfer/exportFormats';
+import { exportState, platformLabel, saveFile } from '../transfer/saveRoutes';
+import { state } from '../state/appState';
+import { toast } from '../shell/toast';
+import { exitSelectionMode } from './selection';
+
+export const EXPORT_TOAST_MS = 5000;
+
+function reportExport(filename: string, count: string, where: string): void {
+  const lines = [`已导出${count}：${filename}`, `保存位置：${platformLabel(where)}`];
+  const info = exportState.lastExportInfo;
+  // Saves running at the same time share the record: only this file's path counts.
+  if (info && info.filename === filename && typeof info.path === 'string' && info.path !== '') {
+    lines.push(`路径：${info.path}`);
+  }
+  toast(lines.join('\n'), EXPORT_TOAST_MS);
+}
+
+export function exportFiles(ids: string[]): void {
+  const list = idList(ids);
+  const payload = buildPayload(list);
+  const file = buildExportFile(list, payload);
+  // Only the host can ask for a single id that names no note: nothing is written for it.
+  if (!file) {
+    toast('未找到要导出的记事');
+    exitSelectionMode();
+    return;
+  }
+  const count = list.length === 1 ? '' : `${list.length} 条记事`;
+  saveFile(file.filename, file.text, file.mime, (_ok, where) =>
+    reportExport(file.filename, count, where),
+  );
+  exitSelectionMode();
+}
+
+export function exportSelected(): void {
+  if (state.selectedIds.length === 0) {
+    toast('请先选择记事');
+    return;
+  }
+  exportFiles([...state.selectedIds]);
+}

@@ -1,0 +1,78 @@
+// What the note list shows: the notes that pass the filter key and the title
+// search, grouped in selection mode, and the message when there are none.
+import { trimWs } from '../lib/text';
+import { getFiles } from '../store/collection';
+import { displayName, type Note } from '../store/note';
+import { FILTER_ALL, FILTER_TRASH, state } from '../state/appState';
+import type { ListModel, ListRow } from '../views/fileList';
+
+export function passesFilter(f: Note, key: string): boolean {
+  if (key === FILTER_TRASH) return Boolean(f.trashed);
+  if (f.trashed) return false;
+  if (key === FILTER_ALL) return true;
+  return (f.category ?? '') === key;
+}
+
+/** The trimmed search text: what every reader of the search uses. */
+export function trimmedSearch(): string {
+  return trimWs(state.searchKeyword);
+}
+
+export interface ListResult {
+  model: ListModel;
+  /** The ids listed as matches. */
+  visibleIds: string[];
+}
+
+/** Selected notes the matches leave out, in the order of selection. */
+function selectedExtras(matchIds: ReadonlySet<string>): ListRow[] {
+  const wanted = state.selectedIds.filter((id) => !matchIds.has(id));
+  if (wanted.length === 0) return [];
+  const byId = new Map<string, Note>();
+  for (const f of getFiles()) if (!byId.has(f.id)) byId.set(f.id, f);
+  const rows: ListRow[] = [];
+  for (const id of wanted) {
+    const note = byId.get(id);
+    if (note) rows.push({ id: note.id, name: displayName(note) });
+  }
+  return rows;
+}
+
+function groupLabel(keyword: string): string | null {
+  if (keyword) return '搜索结果';
+  return state.currentCategoryFilter !== FILTER_ALL ? '筛选结果' : null;
+}
+
+export function buildListModel(): ListResult {
+  const keyword = trimmedSearch().toLowerCase();
+  const key = state.currentCategoryFilter;
+  const matches: ListRow[] = [];
+  for (const f of getFiles()) {
+    if (!passesFilter(f, key)) continue;
+    const name = displayName(f);
+    if (keyword && !name.toLowerCase().includes(keyword)) continue;
+    matches.push({ id: f.id, name });
+  }
+  const visibleIds = matches.map((r) => r.id);
+  const base = {
+    keyword,
+    selecting: state.selectionMode,
+    activeId: state.currentFileId,
+    selected: new Set(state.selectedIds),
+  };
+  if (!state.selectionMode) {
+    const message = keyword && matches.length === 0 ? '未找到匹配的记事' : null;
+    return { model: { ...base, groups: [{ title: null, rows: matches }], message }, visibleIds };
+  }
+  const extras = selectedExtras(new Set(visibleIds));
+  const groups: ListModel['groups'][number][] = [];
+  if (matches.length > 0) groups.push({ title: groupLabel(keyword), rows: matches });
+  if (extras.length > 0) groups.push({ title: '已选择记事', rows: extras });
+  const message =
+    matches.length === 0 && extras.length === 0
+      ? keyword
+        ? '未找到匹配的记事'
+        : '没有记事'
+      : null;
+  return { model: { ...base, groups, message }, visibleIds };
+}

@@ -1,0 +1,92 @@
+// Opening and creating notes, the title, and clearing the open note's content.
+import { confirmDialog } from '../platform/dialogs';
+import { addFileAtFront, findFile } from '../store/collection';
+import { saveFiles, updateFile } from '../store/files';
+import { genId, type Note } from '../store/note';
+import {
+  FILTER_ALL,
+  FILTER_TRASH,
+  inTrashView,
+  setCurrentFile,
+  setSidebarCollapsed,
+  state,
+} from '../state/appState';
+import {
+  editorEl,
+  flushSaveContent,
+  focusEditor,
+  saveCurrentIfEditing,
+  savePendingInto,
+  showNote,
+  titleText,
+  updateWordCount,
+} from '../editor/surface';
+import { clearSearchMarks } from '../editor/findReplace';
+import { deselectMedia } from '../editor/media';
+import { toast } from '../shell/toast';
+import { closeCategoryPopup } from '../views/categoryMenus';
+import { applyEditMode } from './editMode';
+import { exitSelectionMode } from './selection';
+
+export function loadFile(id: string): void {
+  const note = findFile(id);
+  if (!note) return;
+  savePendingInto(state.currentFileId);
+  setCurrentFile(id);
+  setSidebarCollapsed(false);
+  showNote(note);
+  deselectMedia();
+  clearSearchMarks();
+  applyEditMode();
+  closeCategoryPopup();
+}
+
+export function createFile(name?: string): void {
+  if (inTrashView()) return;
+  saveCurrentIfEditing();
+  exitSelectionMode();
+  const key = state.currentCategoryFilter;
+  const note: Note = {
+    id: genId(),
+    name: name || '新记事',
+    title: '',
+    content: '',
+    updated: Date.now(),
+    category: key !== FILTER_ALL && key !== FILTER_TRASH ? key : '',
+    trashed: false,
+  };
+  addFileAtFront(note);
+  setCurrentFile(note.id);
+  saveFiles();
+  loadFile(note.id);
+}
+
+export function newNoteFromButton(): void {
+  if (inTrashView()) {
+    toast('废纸篓中不能新建记事');
+    return;
+  }
+  createFile('新记事');
+  setTimeout(focusEditor, 0);
+}
+
+/** A title keystroke: stored at once. */
+export function retitle(): void {
+  const id = state.currentFileId;
+  if (id === null || !findFile(id)) return;
+  updateFile(id, { title: titleText() });
+}
+
+export function clearContent(): void {
+  if (inTrashView()) {
+    toast('废纸篓中的记事不能编辑');
+    return;
+  }
+  if (!confirmDialog('确定要清空当前内容吗？')) return;
+  flushSaveContent();
+  editorEl().replaceChildren();
+  deselectMedia();
+  updateWordCount();
+  if (state.currentFileId !== null) updateFile(state.currentFileId, { content: '' });
+  focusEditor();
+}

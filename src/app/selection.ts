@@ -1,0 +1,63 @@
+// Selection mode: the multi-select state of the list, and what the batch bar shows.
+import { addToSelection, setSelection, state } from '../state/appState';
+import { saveCurrentIfEditing } from '../editor/surface';
+import { deselectMedia } from '../editor/media';
+import type { BatchBarModel } from '../views/batchBar';
+import { applyEditMode } from './editMode';
+
+export function enterSelectionMode(id?: string): void {
+  if (state.selectionMode) {
+    if (id !== undefined) toggleSelect(id);
+    return;
+  }
+  setSelection(true, id !== undefined ? [id] : []);
+  saveCurrentIfEditing();
+  applyEditMode();
+  deselectMedia();
+}
+
+export function exitSelectionMode(): void {
+  if (!state.selectionMode && state.selectedIds.length === 0) return;
+  setSelection(false, []);
+  applyEditMode();
+}
+
+export function toggleSelect(id: string): void {
+  const ids = [...state.selectedIds];
+  const at = ids.indexOf(id);
+  if (at >= 0) ids.splice(at, 1);
+  else ids.push(id);
+  if (ids.length === 0) {
+    exitSelectionMode();
+    return;
+  }
+  setSelection(true, ids);
+}
+
+/** A long press in selection mode selects the note; the list is not drawn again for it. */
+export function selectInPlace(id: string): boolean {
+  return addToSelection(id);
+}
+
+function allVisibleSelected(): boolean {
+  const visible = state.currentVisibleIds.length;
+  // Compared by count only, as the button's label promises.
+  return visible !== 0 && visible === state.selectedIds.length;
+}
+
+export function selectAll(): void {
+  const ids = allVisibleSelected() ? [] : [...state.currentVisibleIds];
+  if (ids.length === 0) {
+    exitSelectionMode();
+    return;
+  }
+  setSelection(true, ids);
+}
+
+export function batchBarModel(): BatchBarModel {
+  return {
+    visible: state.selectionMode,
+    count: state.selectedIds.length,
+    selectAllLabel: allVisibleSelected() ? '取消全选' : '全选',
+  };
+}

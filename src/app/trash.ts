@@ -1,0 +1,109 @@
+// The trash: moving notes in and out, the 10-day expiry and permanent deletion.
+import { confirmDialog } from '../platform/dialogs';
+import { findFile, getFiles, setFiles } from '../store/collection';
+import { saveFiles } from '../store/files';
+import { setCurrentFile, state } from '../state/appState';
+import { saveCurrentIfEditing } from '../editor/surface';
+import { toast } from '../shell/toast';
+import { exitSelectionMode } from './selection';
+
+export const TRASH_EXPIRE_MS = 10 * 24 * 60 * 60 * 1000;
+const DAY_MS = 86_400_000;
+
+export function purgeExpiredTrash(): void {
+  const now = Date.now();
+  const files = getFiles();
+  const kept = files.filter(
+    (f) => !(f.trashed && f.trashedAt !== undefined && now - f.trashedAt > TRASH_EXPIRE_MS),
+  );
+  if (kept.length === files.length) return;
+  setFiles(kept);
+  saveFiles();
+  if (!kept.some((f) => f.id === state.currentFileId)) {
+    setCurrentFile(kept.length > 0 ? kept[0].id : null);
+  }
+}
+
+/** The countdown of the open note in the trash, or null when none shows. */
+export function trashCountdownText(): string | null {
+  const id = state.currentFileId;
+  const note = id === null ? undefined : findFile(id);
+  if (!note || !note.trashed || note.trashedAt === undefined) return null;
+  const days = Math.max(0, Math.ceil((note.trashedAt + TRASH_EXPIRE_MS - Date.now()) / DAY_MS));
+  return `${days} 天后自动删除`;
+}
+
+export function moveToTrash(ids: readonly string[]): void {
+  const now = Date.now();
+  for (const id of ids) {
+    const note = findFile(id);
+    if (!note) continue;
+    note.trashed = true;
+    note.trashedAt = now;
+  }
+  saveFiles();
+}
+
+/** `trashedAt` is kept: trashing the note again stamps it afresh. */
+export function restoreFromTrash(ids: readonly string[]): void {
+  for (const id of ids) {
+    const note = findFile(id);
+    if (note) note.trashed = false;
+  }
+  saveFiles();
+}
+
+export function doDelete(ids: readonly string[]): void {
+  saveCurrentIfEditing();
+  const gone = new Set(ids);
+  setFiles(getFiles().filter((f) => !gone.has(f.id)));
+  const open = state.currentFileId;
+  if (open !== null && gone.has(open)) setCurrentFile(null);
+  if (getFiles().length === 0) setCurrentFile(null);
+  saveFiles();
+}
+
+/** A copy of the selection, or null (with the hint) when nothing is selected. */
+function takeSelection(): string[] | null {
+  if (state.selectedIds.length === 0) {
+    toast('请先选择记事');
+    return null;
+  }
+  return [...state.selectedIds];
+}
+
+export function trashSelected(): void {
+  const ids = takeSelection();
+  if (!ids) return;
+  moveToTrash(ids);
+  // Cleared before leaving selection mode, so that re-applying edit mode
+  // writes nothing into the note that was open.
+  setCurrentFile(null);
+  exitSelectionMode();
+  toast(`已移到废纸篓 ${ids.length} 条（10 天后自动删除）`);
+}
+
+export function restoreSelected(): void {
+  const ids = takeSelection();
+  if (!ids) return;
+  restoreFromTrash(ids);
+  setCurrentFile(null);
+  exitSelectionMode();
+  toast(`已恢复 ${ids.length} 条`);
+}
+
+export function purgeSelected(): void {
+  const n = state.selectedIds.length;
+  if (n === 0) {
+    toast('请先选择记事');
+    return;
+  }
+  if (!confirmDialog(`彻底删除选中的 ${n} 条记事？此操作不可恢复。`)) return;
+  const ids = [...state.selectedIds];
+  exitSelectionMode();
+  // Leaving selection mode has written the open note already; closing it
+  // before the deletion keeps its row from being drawn as open afterwards.
+  setCurrentFile(null);
+  doDelete(ids);
+  toast(`已彻底删除 ${n} 条`);
+}

@@ -1,0 +1,52 @@
+// The text of a note's HTML: lines as a reader sees them, and the first of them.
+import { trimWs } from '../lib/text';
+
+const FIRST_LINE_MAX = 40;
+
+const BLOCK_TAGS = new Set(['DIV', 'P', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
+
+// A template's content is inert: nothing in it runs or loads.
+function parseInert(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
+function walk(node: Node, out: string[]): void {
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      out.push((child.nodeValue ?? '').replace(/\u200B/g, ''));
+    } else if (child.nodeType === Node.ELEMENT_NODE) {
+      const tag = (child as Element).tagName;
+      if (tag === 'BR') {
+        out.push('\n');
+      } else if (BLOCK_TAGS.has(tag)) {
+        const before = out.length;
+        walk(child, out);
+        if (out.length > before) out.push('\n');
+      } else if (tag === 'TEMPLATE') {
+        walk((child as HTMLTemplateElement).content, out);
+      } else {
+        walk(child, out);
+      }
+    }
+  }
+}
+
+export function htmlToText(html: string | null | undefined): string {
+  const out: string[] = [];
+  walk(parseInert(html ?? ''), out);
+  return out
+    .join('')
+    .replace(/\n{3,}/g, '\n\n')
+    .replace(/^\n+|\n+$/g, '');
+}
+
+export function firstLineOfContent(html: string | null | undefined): string {
+  if (!html) return '';
+  for (const line of htmlToText(html).split('\n')) {
+    const trimmed = trimWs(line);
+    if (trimmed) return trimmed.slice(0, FIRST_LINE_MAX);
+  }
+  return '';
+}

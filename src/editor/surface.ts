@@ -1,0 +1,253 @@
+// The editing surface: the editor element, the selection memory, block insertion,
+// the clean content HTML, the guarded content write and the 400 ms content save.
+import { debounce } from '../lib/debounce';
+import { countWordChars } from '../lib/text';
+import { firstLineOfContent } from '../content/htmlText';
+import { sanitizeForEditor } from '../content/sanitize';
+import { unconfineCss } from '../content/noteCss';
+import { findFile } from '../store/collection';
+import { updateFile } from '../store/files';
+import type { Note } from '../store/note';
+import { state } from '../state/appState';
+import { byId } from '../shell/dom';
+import { toast } from '../shell/toast';
+
+export const CONTENT_SAVE_MS = 400;
+export const WRITE_FAILED_MSG = '内容过大，可能无法保存';
+export const READ_ONLY_MSG = '废纸篓中的记事不能编辑';
+const ZWSP = '\u200B';
+
+/** The last selection remembered inside the editor. */
+let savedRange: Range | null = null;
+
+export function editorEl(): HTMLElement {
+  return byId('contentEditor');
+}
+
+function titleEl(): HTMLInputElement {
+  return byId<HTMLInputElement>('titleInput');
+}
+
+export function isInEditor(node: Node | null): boolean {
+  const editor = editorEl();
+  return node !== null && (node === editor || editor.contains(node));
+}
+
+// A note's STYLE rules are confined to the editor only while shown; the note keeps
+// its own rules, so that an exported document is styled as the note was.
+export function cleanContentHTML(): string {
+  const editor = editorEl();
+  const hasMarks = editor.querySelector('mark.search-hit') !== null;
+  if (!hasMarks && !editor.querySelector('style')) return editor.innerHTML;
+  const copy = editor.cloneNode(true) as HTMLElement;
+  for (const style of Array.from(copy.querySelectorAll('style'))) {
+    style.textContent = unconfineCss(style.textContent ?? '');
+  }
+  if (hasMarks) {
+    for (const mark of Array.from(copy.querySelectorAll('mark.search-hit'))) {
+      if (mark.parentNode) mark.replaceWith(document.createTextNode(mark.textContent ?? ''));
+    }
+    copy.normalize();
+  }
+  return copy.innerHTML;
+}
+
+/** The content write every editor feature uses; throws only when producing the content fails. */
+export function writeEditorContent(): void {
+  if (state.currentFileId === null) return;
+  updateFile(state.currentFileId, { content: cleanContentHTML() });
+}
+
+/** The content write, with a failure shown as a toast (default: content too large). */
+export function writeEditorContentGuarded(message = WRITE_FAILED_MSG): void {
+  try {
+    writeEditorContent();
+  } catch {
+    toast(message);
+  }
+}
+
+const contentSave = debounce(() => writeEditorContentGuarded(), CONTENT_SAVE_MS);
+
+export function scheduleSaveContent(): void {
+  if (state.currentFileId === null) return;
+  contentSave.schedule();
+}
+
+export function flushSaveContent(): void {
+  contentSave.flush();
+}
+
+/**
+ * Writes a pending content save into the note being left, which is still the
+ * editor's content; nothing when no save was pending or the note is gone.
+ */
+export function savePendingInto(id: string | null): void {
+  if (!contentSave.cancel() || id === null || !findFile(id)) return;
+  try {
+    updateFile(id, { content: cleanContentHTML() });
+  } catch {
+    toast(WRITE_FAILED_MSG);
+  }
+}
+
+export function saveCurrentIfEditing(): void {
+  flushSaveContent();
+  if (state.editMode && state.currentFileId !== null) writeEditorContentGuarded();
+}
+
+/** Whether the title and the editor take edits. */
+export function setEditable(on: boolean): void {
+  editorEl().contentEditable = on ? 'true' : 'false';
+  titleEl().readOnly = !on;
+}
+
+export function updateWordCount(): void {
+  const n = countWordChars(editorEl().innerText ?? '');
+  byId('wordCount').textContent = `共 ${n} 字`;
+}
+
+/** Fills the title and the editor from the note; its content is cleaned on the way in. */
+export function showNote(note: Note): void {
+  const title = titleEl();
+  title.value = note.title;
+  title.placeholder = firstLineOfContent(note.content) || '未命名';
+  editorEl().innerHTML = sanitizeForEditor(note.content);
+  // A live range left from the previous content collapses onto the editor and would
+  // still look valid; forgetting it sends restoreSelection to the end of the new content.
+  savedRange = null;
+  byId('editorArea').scrollTop = 0;
+  updateWordCount();
+}
+
+/** The editor with no note open: an empty title and content. */
+export function clearEditor(): void {
+  const title = titleEl();
+  title.value = '';
+  title.placeholder = '标题';
+  editorEl().replaceChildren();
+  savedRange = null;
+}
+
+export function titleText(): string {
+  return titleEl().value;
+}
+
+export function focusEditor(): void {
+  editorEl().focus();
+}
+
+export function saveSelection(): void {
+  const sel = window.getSelection();
+  if (!sel || sel.rangeCount === 0) return;
+  const range = sel.getRangeAt(0);
+  if (isInEditor(range.commonAncestorContainer)) savedRange = range.cloneRange();
+}
+
+/** Makes the range the selection and remembers it. */
+export function selectRange(range: Range): void {
+  const sel = window.getSelection();
+  sel?.removeAllRanges();
+  sel?.addRange(range);
+  savedRange = range.cloneRange();
+}
+
+/** The remembered selection while it still lies in the editor. */
+export function savedSelection(): Range | null {
+  return savedRange && isInEditor(savedRange.commonAncestorContainer) ? savedRange : null;
+}
+
+export function caretAtEnd(): Range {
+  const range = document.createRange();
+  range.selectNodeContents(editorEl());
+  range.collapse(false);
+  return range;
+}
+
+export function restoreSelection(): void {
+  const sel = window.getSelection();
+  if (!sel) return;
+  const range = savedSelection() ?? caretAtEnd();
+  sel.removeAllRanges();
+  sel.addRange(range);
+  savedRange = range;
+}
+
+/** Inserts a block at the start of the range, a U+200B after it, and the caret after that. */
+export function insertBlockAt(range: Range, node: Node): Range {
+  range.insertNode(node);
+  const zw = document.createTextNode(ZWSP);
+  (node as ChildNode).after(zw);
+  const caret = document.createRange();
+  caret.setStartAfter(zw);
+  caret.collapse(true);
+  const sel = window.getSelection();
+  sel?.removeAllRanges();
+  sel?.addRange(caret);
+  return caret;
+}
+
+function insertionRange(): Range {
+  const saved = savedSelection();
+  if (saved) {
+    const range = saved.cloneRange();
+    try {
+      range.deleteContents();
+    } catch {
+      // A selection that cannot be emptied still marks where the block goes.
+    }
+    return range;
+  }
+  const sel = window.getSelection();
+  if (sel && sel.rangeCount > 0 && isInEditor(sel.getRangeAt(0).commonAncestorContainer)) {
+    const range = sel.getRangeAt(0);
+    range.deleteContents();
+    return range;
+  }
+  return caretAtEnd();
+}
+
+/** A block at the remembered caret, saved after the pause like typed text. */
+export function insertBlockNode(node: Element): void {
+  editorEl().focus();
+  const range = insertionRange();
+  range.collapse(true);
+  savedRange = insertBlockAt(range, node).cloneRange();
+  updateWordCount();
+  scheduleSaveContent();
+}
+
+function onEditorFocus(): void {
+  const editor = editorEl();
+  if (editor.firstChild) return;
+  const text = document.createTextNode(ZWSP);
+  editor.append(text);
+  const range = document.createRange();
+  range.setStart(text, 0);
+  range.collapse(true);
+  const sel = window.getSelection();
+  sel?.removeAllRanges();
+  sel?.addRange(range);
+  savedRange = range.cloneRange();
+}
+
+function onEditorInput(): void {
+  updateWordCount();
+  scheduleSaveContent();
+}
+
+// A link inside a note must never take the page away from the app (the read-only
+// trash view is not editable, so the browser would follow it).
+function keepLinksInNote(e: MouseEvent): void {
+  if ((e.target as Element | null)?.closest?.('a[href]')) e.preventDefault();
+}
+
+export function initSurface(): void {
+  const editor = editorEl();
+  editor.addEventListener('input', onEditorInput);
+  editor.addEventListener('focus', onEditorFocus);
+  editor.addEventListener('click', keepLinksInNote);
+  for (const type of ['click', 'mouseup', 'keyup'] as const) {
+    editor.addEventListener(type, saveSelection);
+  }
+}

@@ -1,0 +1,44 @@
+// The collection of notes and the category list in memory, with a version that
+// moves at every change, so that the screen can tell what it has drawn.
+import type { Note } from './note';
+
+let files: Note[] = [];
+let categories: string[] = [];
+let version = 0;
+
+export function getFiles(): readonly Note[] {
+  return files;
+}
+
+/** Replaces the whole collection (load, reorder, purge). */
+export function setFiles(list: Note[]): void {
+  files = list;
+  touchFiles();
+}
+
+/** Puts a note at the front of the collection. */
+export function addFileAtFront(note: Note): void {
+  files.unshift(note);
+  touchFiles();
+}
+
+export function findFile(id: string): Note | undefined {
+  return files.find((f) => f.id === id);
+}
+
+/** Marks the collection as changed; every save does. */
+export function touchFiles(): void {
+  version++;
+}
+
+export function filesVersion(): number {
+  return version;
+}
+
+export function getCategories(): readonly string[] {
+  return categories;
+}
+
+export function setCategories(list: string[]): void {
+  categories = list;
+}

@@ -1,0 +1,8 @@
+// The keys under which the app keeps its data in the host's key-value store.
+export const STORAGE_KEY = 'velmora_files_v4';
+export const LEGACY_KEY = 'velmora_files_v3';
+export const CAT_KEY = 'velmora_categories_v1';
+/** Where an unreadable notes text is kept before the first save replaces it. */
+export const UNREADABLE_KEY = 'velmora_files_v4_unreadable';
+/** Where the local notes text is kept when a differing mirror replaces it at start-up. */
+export const REPLACED_KEY = 'velmora_files_v4_replaced';

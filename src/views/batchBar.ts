@@ -1,0 +1,37 @@
+// The batch bar of selection mode: the count, select-all and the batch actions.
+import { byId } from '../shell/dom';
+
+export interface BatchIntents {
+  selectAll(): void;
+  cancel(): void;
+  exportSelected(): void;
+  trashSelected(): void;
+  restoreSelected(): void;
+  purgeSelected(): void;
+}
+
+export interface BatchBarModel {
+  visible: boolean;
+  count: number;
+  /** "全选" or "取消全选". */
+  selectAllLabel: string;
+}
+
+export function drawBatchBar(model: BatchBarModel): void {
+  const bar = byId('batchBar');
+  bar.classList.toggle('visible', model.visible);
+  if (!model.visible) return;
+  const bold = document.createElement('b');
+  bold.textContent = String(model.count);
+  byId('batchCount').replaceChildren('已选 ', bold, ' 项');
+  byId('selectAllBtn').textContent = model.selectAllLabel;
+}
+
+export function initBatchBar(intents: BatchIntents): void {
+  byId('selectAllBtn').addEventListener('click', () => intents.selectAll());
+  byId('batchCancelBtn').addEventListener('click', () => intents.cancel());
+  byId('batchExportBtn').addEventListener('click', () => intents.exportSelected());
+  byId('batchDeleteBtn').addEventListener('click', () => intents.trashSelected());
+  byId('batchRestoreBtn').addEventListener('click', () => intents.restoreSelected());
+  byId('batchPurgeBtn').addEventListener('click', () => intents.purgeSelected());
+}
