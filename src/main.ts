@@ -21,6 +21,7 @@ import { buildPayload, exportFiles, initExport } from './transfer/exportFormats'
 import { initImport } from './transfer/importer';
 import { initNavigation, setupHistory } from './shell/navigation';
 import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
+import { initOfflineSupport } from './shell/offline';
 
 export const PERMISSION_DELAY_MS = 1200;
 
@@ -75,6 +76,13 @@ async function main(): Promise<void> {
   serveWriterHandOver(() => {
     saveCurrentIfEditing();
     npFlushExternal();
+  });
+  initOfflineSupport({
+    beforeReload: async () => {
+      saveCurrentIfEditing();
+      npFlushExternal();
+      await flushKvStore();
+    },
   });
 }
 
