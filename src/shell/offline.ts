@@ -3,7 +3,7 @@
 // offers a waiting new version through the update notice.
 import { isStoreWriter } from '../platform/kvStore';
 import { isDesktopShell } from '../platform/desktopShell';
-import { nativePlatform } from '../platform/nativeShell';
+import { getNativeShell } from '../platform/nativeShell';
 import {
   registerServiceWorker,
   serviceWorkersAvailable,
@@ -19,12 +19,13 @@ export interface OfflineOptions {
 
 const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
-// The app shells load the page from their own files; a development server has no worker.
+// The app shells load the page from their own files; the native one is known by
+// the object it injects, without a query to it at start-up. A development server has no worker.
 function servedOverTheWeb(): boolean {
   return (
     import.meta.env.PROD &&
     serviceWorkersAvailable() &&
-    nativePlatform() === null &&
+    getNativeShell() === undefined &&
     !isDesktopShell()
   );
 }
