@@ -23,6 +23,8 @@ const DIST = resolve(process.env.VELMORA_DIST || 'dist');
 const NOTICE = '新版本已就绪';
 const REFRESH = '刷新';
 const CLOSE = '关闭';
+const WRITER_NOTICE = 'Velmora 已在其他窗口中打开';
+const USE_HERE = '在此窗口使用';
 const NOTES = [
   note('f_1_a', { title: '甲', content: '<div>第一行</div>' }),
   note('f_1_b', { title: '乙', content: '<div>乙的内容</div>' }),
@@ -310,6 +312,40 @@ test.describe('a new build', () => {
       expect(await runningBuild(page)).toBe('first');
       await reloadApp(page);
       await expect(notice).toContainText(NOTICE);
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('a second window waits for the store as before; only the writing window offers the update, and only it reloads', async ({
+    page,
+    context,
+  }) => {
+    const site = await startSite(DIST);
+    try {
+      await seedNotes(page, NOTES);
+      await openApp(page, site.url);
+      await workerActive(page);
+      await reloadApp(page);
+      site.serve(nextBuild);
+      await reloadApp(page);
+      await expect(page.locator('#updateNotice')).toContainText(NOTICE);
+
+      const second = await context.newPage();
+      await second.goto(site.url);
+      await expect(second.locator('#writerNotice')).toContainText(WRITER_NOTICE);
+      await expect(second.locator('#updateNotice')).toHaveCount(0);
+
+      await second.getByRole('button', { name: USE_HERE }).click();
+      await second.waitForFunction(() => '__velmora' in window);
+      await expect(page.locator('#writerNotice')).toContainText(WRITER_NOTICE);
+      await expect(second.locator('#updateNotice')).toContainText(NOTICE);
+      await second.locator('#updateNotice').getByRole('button', { name: REFRESH }).click();
+
+      await expect.poll(() => runningBuild(second)).toBe('next');
+      await expect(second.locator('#writerNotice')).toHaveCount(0);
+      expect(await runningBuild(page)).toBe('first');
+      await expect(page.locator('#writerNotice')).toContainText(WRITER_NOTICE);
     } finally {
       await site.close();
     }
