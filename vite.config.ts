@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
+import { pwaPlugins } from './scripts/pwa.mjs';
 
 // The page's CSP forbids every connection but its own origin; the dev server's
 // hot reload needs its websocket as well, so only `npm run dev` widens it.
@@ -14,7 +15,7 @@ function devCsp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [devCsp()],
+  plugins: [devCsp(), pwaPlugins()],
   build: { target: 'es2022', sourcemap: false, outDir: process.env.VELMORA_DIST || 'dist' },
   server: { host: '127.0.0.1' },
   test: {

@@ -41,6 +41,7 @@ const server = createServer(async (req, res) => {
   }
 });
 
+// Port 0 takes a free port: the address printed is the one bound.
 server.listen(port, '127.0.0.1', () => {
-  console.log(`Velmora is running at http://127.0.0.1:${port}/`);
+  console.log(`Velmora is running at http://127.0.0.1:${server.address().port}/`);
 });

@@ -11,6 +11,7 @@ import { onStoreOutcome } from './store/outcomes';
 import { setCurrentFile, setSearchKeyword, state } from './state/appState';
 import { byId } from './shell/dom';
 import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
+import { initOfflineSupport } from './shell/offline';
 import { initSurface, saveCurrentIfEditing } from './editor/surface';
 import { initPanels } from './editor/panels';
 import { initFindReplace } from './editor/findReplace';
@@ -158,6 +159,13 @@ async function main(): Promise<void> {
   serveWriterHandOver(() => {
     saveCurrentIfEditing();
     npFlushExternal();
+  });
+  initOfflineSupport({
+    beforeReload: async () => {
+      saveCurrentIfEditing();
+      npFlushExternal();
+      await flushKvStore();
+    },
   });
 }
 

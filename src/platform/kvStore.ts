@@ -199,9 +199,11 @@ function startWrite(): void {
     });
 }
 
-/** Starts every pending write at once (page hidden or closing). */
-export function flushKvStore(): void {
+/** Starts every pending write at once (page hidden or closing); resolves once they are done. */
+export function flushKvStore(): Promise<void> {
+  const idle = new Promise<void>((resolve) => idleWaiters.push(resolve));
   startWrite();
+  return idle;
 }
 
 /** False once another page has taken over the store: this page must write nothing more. */
