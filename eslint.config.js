@@ -9,7 +9,7 @@ const LAYERS = {
   platform: ['lib'],
   content: ['lib', 'platform'],
   store: ['lib', 'platform', 'content'],
-  state: ['lib'],
+  state: ['lib', 'store'],
   shell: ['lib', 'platform', 'state', 'styles'],
   editor: ['lib', 'platform', 'content', 'store', 'state', 'shell', 'styles'],
   views: ['lib', 'platform', 'store', 'state', 'shell', 'styles'],

@@ -37,7 +37,7 @@ import {
   setCategoryFilter,
 } from './app/categories';
 import { exportFiles, exportSelected } from './app/exportNotes';
-import { showStoreOutcome } from './app/feedback';
+import { showLoadReport, showStoreOutcome } from './app/feedback';
 import { importChosenFiles } from './app/importNotes';
 import { initNavigation, setupHistory } from './app/navigation';
 import { clearContent, loadFile, newNoteFromButton, retitle } from './app/openNote';
@@ -134,13 +134,14 @@ function wireHandlers(): void {
 }
 
 function startUp(): void {
-  loadFiles({ purgeExpiredTrash, onCategoriesReplaced: renderCategoryList });
+  const report = loadFiles({ purgeExpiredTrash, onCategoriesReplaced: renderCategoryList });
   loadCategories();
   // The app always starts with no note open, whatever the loading did.
   setCurrentFile(null);
   render();
   setTimeout(npRequestPermissionIfNeeded, PERMISSION_DELAY_MS);
   publishHooks(act(exportFiles), buildPayload);
+  showLoadReport(report);
 }
 
 async function main(): Promise<void> {

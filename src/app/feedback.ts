@@ -1,4 +1,5 @@
 // How the store's outcomes are told to the user.
+import type { LoadReport } from '../store/files';
 import type { StoreOutcome } from '../store/outcomes';
 import { toast } from '../shell/toast';
 
@@ -21,4 +22,21 @@ export function showStoreOutcome(outcome: StoreOutcome): void {
       toast(PERMISSION_MISSING_MSG, MIRROR_WARNING_MS);
       break;
   }
+}
+
+export const LOAD_REPORT_MS = 6000;
+
+/** Tells once, at start-up, what the load repaired and where it kept what it set aside. */
+export function showLoadReport(report: LoadReport): void {
+  const lines: string[] = [];
+  if (report.newIds > 0)
+    lines.push(`${report.newIds} 条记事的编号缺失或重复，已重新编号，内容都在。`);
+  for (const { key, reason } of report.setAside) {
+    lines.push(
+      reason === 'unreadable'
+        ? `无法读取的记事数据已原样保存在「${key}」。`
+        : `已改用外部备份中的记事，本机原有的记事保存在「${key}」。`,
+    );
+  }
+  if (lines.length > 0) toast(lines.join('\n'), LOAD_REPORT_MS);
 }

@@ -1,8 +1,8 @@
 // Opening and creating notes, the title, and clearing the open note's content.
 import { confirmDialog } from '../platform/dialogs';
-import { addFileAtFront, findFile } from '../store/collection';
+import { addFileAtFront, findFile, newNoteId } from '../store/collection';
 import { saveFiles, updateFile } from '../store/files';
-import { genId, type Note } from '../store/note';
+import type { Note } from '../store/note';
 import {
   FILTER_ALL,
   FILTER_TRASH,
@@ -47,7 +47,7 @@ export function createFile(name?: string): void {
   exitSelectionMode();
   const key = state.currentCategoryFilter;
   const note: Note = {
-    id: genId(),
+    id: newNoteId(),
     name: name || '新记事',
     title: '',
     content: '',

@@ -12,7 +12,8 @@ const BLOB_FROM_CHARS = 48 * 2 ** 20;
 export type RefusalHandler = (error: unknown) => void;
 
 interface PendingWrite {
-  value: string;
+  /** The text to store, or null to remove the key. */
+  value: string | null;
   onRefused?: RefusalHandler;
 }
 
@@ -31,8 +32,17 @@ const isAppKey = (key: string) => key.startsWith(APP_PREFIX);
 const toRecord = (value: string): string | Blob =>
   value.length < BLOB_FROM_CHARS ? value : new Blob([value], { type: 'text/plain' });
 
-const fromRecord = (record: unknown): Promise<string> | string =>
-  record instanceof Blob ? record.text() : String(record);
+// A record that is no text (an earlier build, or another program, stored a structured
+// value) is read as its JSON, which keeps what it held; String() would give "[object Object]".
+function fromRecord(record: unknown): Promise<string> | string {
+  if (record instanceof Blob) return record.text();
+  if (typeof record === 'string') return record;
+  try {
+    return JSON.stringify(record) ?? String(record);
+  } catch {
+    return String(record);
+  }
+}
 
 function openDatabase(): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
@@ -174,6 +184,27 @@ export function setItem(key: string, value: string, onRefused?: RefusalHandler):
   if (writeTimer === null) writeTimer = setTimeout(startWrite, 0);
 }
 
+/** Removes the key; on IndexedDB the removal is persisted like a write. */
+export function removeItem(key: string): void {
+  memory.delete(key);
+  if (released) return;
+  if (!db) {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      // A host that refuses storage keeps the key; memory no longer has it.
+    }
+    return;
+  }
+  pending.set(key, { value: null });
+  if (writeTimer === null) writeTimer = setTimeout(startWrite, 0);
+}
+
+/** The app's keys that hold a text now. */
+export function appKeys(): string[] {
+  return [...memory.keys()];
+}
+
 // One transaction at a time carries the newest text of every pending key.
 function startWrite(): void {
   if (writeTimer !== null) clearTimeout(writeTimer);
@@ -188,7 +219,10 @@ function startWrite(): void {
   pending.clear();
   writing = true;
   transact(db, 'readwrite', (store) => {
-    for (const [key, write] of batch) store.put(toRecord(write.value), key);
+    for (const [key, write] of batch) {
+      if (write.value === null) store.delete(key);
+      else store.put(toRecord(write.value), key);
+    }
   })
     .catch((error: unknown) => {
       for (const write of batch.values()) write.onRefused?.(error);

@@ -1,7 +1,8 @@
 // The app's state: what is open, what the list shows and how the screen stands.
 // Only the functions here change it; the screen's flags are drawn from it.
-export const FILTER_ALL = '__all__';
-export const FILTER_TRASH = '__trash__';
+import { FILTER_ALL, FILTER_TRASH } from '../store/keys';
+
+export { FILTER_ALL, FILTER_TRASH };
 
 export type PanelId = 'fontPanel' | 'paragraphPanel' | 'searchPanel' | 'insertMenu';
 

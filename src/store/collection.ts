@@ -1,6 +1,6 @@
 // The collection of notes and the category list in memory, with a version that
 // moves at every change, so that the screen can tell what it has drawn.
-import type { Note } from './note';
+import { genId, type Note } from './note';
 
 let files: Note[] = [];
 let categories: string[] = [];
@@ -24,6 +24,11 @@ export function addFileAtFront(note: Note): void {
 
 export function findFile(id: string): Note | undefined {
   return files.find((f) => f.id === id);
+}
+
+/** An id that no note of the collection has. */
+export function newNoteId(): string {
+  return genId((id) => findFile(id) !== undefined);
 }
 
 /** Marks the collection as changed; every save does. */

@@ -1,23 +1,33 @@
 // Saving and loading the collection and the categories; the start-up load
 // prefers the Android mirror over the local store.
 import { getItem, setItem } from '../platform/kvStore';
-import { genId, type Note } from './note';
-import { normalizeFiles } from './repair';
+import type { Note } from './note';
+import { hasUsableId, repairCollection } from './repair';
+import { keepRescued } from './rescue';
 import { serializeNotes } from './serialize';
 import {
   findFile,
   getCategories,
   getFiles,
+  newNoteId,
   setCategories,
   setFiles,
   touchFiles,
 } from './collection';
-import { CAT_KEY, LEGACY_KEY, REPLACED_KEY, STORAGE_KEY, UNREADABLE_KEY } from './keys';
+import {
+  CAT_KEY,
+  LEGACY_KEY,
+  REPLACED_KEY,
+  RESERVED_NAMES,
+  STORAGE_KEY,
+  UNREADABLE_KEY,
+} from './keys';
 import { reportOutcome } from './outcomes';
 import {
   EXT_CAT_FILE,
   npLoadExternal,
   npLoadExternalCat,
+  npMirrorBehind,
   npSaveExternal,
   npWriteExt,
 } from './mirror';
@@ -51,11 +61,18 @@ export function saveFiles(): void {
 export function saveCategories(): void {
   const text = JSON.stringify(getCategories());
   try {
-    setItem(CAT_KEY, text, () => {});
+    setItem(CAT_KEY, text, reportSaveFailure);
   } catch {
-    // A refused category write is silent.
+    reportSaveFailure();
   }
   npWriteExt(EXT_CAT_FILE, text);
+}
+
+/** Category names as the app can use them: non-empty texts that are not filter keys, in their order. */
+function repairCategories(list: readonly unknown[]): string[] {
+  return list.filter(
+    (c): c is string => typeof c === 'string' && c !== '' && !RESERVED_NAMES.has(c),
+  );
 }
 
 export function loadCategories(): void {
@@ -68,12 +85,18 @@ export function loadCategories(): void {
   if (!raw) return;
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (Array.isArray(parsed)) {
-      setCategories(parsed.filter((c): c is string => typeof c === 'string' && c !== ''));
-    }
+    if (Array.isArray(parsed)) setCategories(repairCategories(parsed));
   } catch {
     // Unreadable categories leave the list as it is.
   }
+}
+
+/** What the start-up load repaired or set aside, for the app to tell once. */
+export interface LoadReport {
+  /** Notes that got a new id: they had none, an unusable one or a repeated one. */
+  newIds: number;
+  /** Stored texts kept under keys of their own before they could be replaced. */
+  setAside: Array<{ key: string; reason: 'unreadable' | 'replaced' }>;
 }
 
 interface LocalCollection {
@@ -82,7 +105,7 @@ interface LocalCollection {
   list: unknown[];
 }
 
-function readLocalCollection(): LocalCollection {
+function readLocalCollection(report: LoadReport): LocalCollection {
   let raw: string | null;
   try {
     raw = getItem(STORAGE_KEY);
@@ -99,16 +122,18 @@ function readLocalCollection(): LocalCollection {
   }
   // The first save of the start-up would replace an unreadable text for good;
   // keeping it under its own key lets a damaged store be recovered by hand.
-  keepUnder(UNREADABLE_KEY, raw);
+  keepUnder(UNREADABLE_KEY, raw, 'unreadable', report);
   return { raw, list: [] };
 }
 
-function keepUnder(key: string, raw: string): void {
-  try {
-    if (getItem(key) !== raw) setItem(key, raw, () => {});
-  } catch {
-    // Nothing more can be done for it.
-  }
+function keepUnder(
+  key: string,
+  raw: string,
+  reason: LoadReport['setAside'][number]['reason'],
+  report: LoadReport,
+): void {
+  const kept = keepRescued(key, raw);
+  if (kept !== null) report.setAside.push({ key: kept, reason });
 }
 
 export interface LoadHooks {
@@ -117,16 +142,17 @@ export interface LoadHooks {
   onCategoriesReplaced?: () => void;
 }
 
-// A mirror without a single usable note counts as no mirror: taking it would
-// leave an empty list and replace the local notes at the next save.
-function readMirror(): Note[] | null {
+// A mirror in which no entry is a note with a usable id counts as no mirror: taking it
+// would replace the local notes with what may be no notes at all.
+function readMirror(report: LoadReport): Note[] | null {
   let mirror: unknown = null;
   npLoadExternal((value) => {
     mirror = value;
   });
-  if (!Array.isArray(mirror)) return null;
-  const notes = normalizeFiles(mirror);
-  return notes.length > 0 ? notes : null;
+  if (!Array.isArray(mirror) || !mirror.some(hasUsableId)) return null;
+  const { notes, newIds } = repairCollection(mirror);
+  report.newIds += newIds;
+  return notes;
 }
 
 // purgeExpiredTrash saves by itself when it removed notes; nothing else is written.
@@ -135,41 +161,48 @@ function takeMirror(notes: Note[], hooks: LoadHooks): void {
   hooks.purgeExpiredTrash();
   npLoadExternalCat((cats) => {
     if (!Array.isArray(cats)) return;
+    const names = repairCategories(cats);
     try {
-      setItem(CAT_KEY, JSON.stringify(cats), () => {});
+      setItem(CAT_KEY, JSON.stringify(names), reportSaveFailure);
     } catch {
-      // A refused category write is silent.
+      reportSaveFailure();
     }
-    setCategories(cats as string[]);
+    setCategories(names);
     hooks.onCategoriesReplaced?.();
   });
 }
 
-export function loadFiles(hooks: LoadHooks): void {
-  const local = readLocalCollection();
-  setFiles(normalizeFiles(local.list));
+export function loadFiles(hooks: LoadHooks): LoadReport {
+  const report: LoadReport = { newIds: 0, setAside: [] };
+  const local = readLocalCollection(report);
+  const repaired = repairCollection(local.list);
+  setFiles(repaired.notes);
+  report.newIds += repaired.newIds;
   if (getFiles().length > 0) {
     const localForm = serializeFiles();
     hooks.purgeExpiredTrash();
-    const mirror = readMirror();
+    // The last mirror write failed: the local notes are newer than the mirror. They
+    // stay, and go to the mirror again.
+    const mirror = npMirrorBehind() ? null : readMirror(report);
     if (mirror) {
-      // A mirror write that failed in an earlier run leaves the local notes
-      // newer than the mirror; the next save would otherwise lose them.
       if (local.raw !== null && serializeNotes(mirror) !== localForm) {
-        keepUnder(REPLACED_KEY, local.raw);
+        keepUnder(REPLACED_KEY, local.raw, 'replaced', report);
       }
       takeMirror(mirror, hooks);
     } else {
       npSaveExternal();
     }
-    return;
+    // Repaired ids are stored at once, so that the next start finds the same notes.
+    if (repaired.newIds > 0 && !mirror) saveFiles();
+    return report;
   }
-  const mirror = readMirror();
+  const mirror = readMirror(report);
   if (mirror) {
     takeMirror(mirror, hooks);
-    return;
+    return report;
   }
-  setFiles([{ id: genId(), name: '新记事', title: '', content: '', updated: Date.now() }]);
+  setFiles([{ id: newNoteId(), name: '新记事', title: '', content: '', updated: Date.now() }]);
   hooks.purgeExpiredTrash();
   saveFiles();
+  return report;
 }

@@ -5,11 +5,11 @@ import {
   getPermissionBridge,
   type PermissionBridge,
 } from '../platform/androidDocs';
-import { getItem, isStoreWriter } from '../platform/kvStore';
+import { getItem, isStoreWriter, removeItem, setItem } from '../platform/kvStore';
 import { debounce } from '../lib/debounce';
 import { npToB64 } from './bridge';
 import { getFiles } from './collection';
-import { CAT_KEY } from './keys';
+import { CAT_KEY, MIRROR_BEHIND_KEY } from './keys';
 import { reportOutcome, type StoreOutcome } from './outcomes';
 import { serializeNotes } from './serialize';
 
@@ -63,21 +63,41 @@ function parseAnswer(text: unknown): unknown {
   }
 }
 
-/** Writes one mirror file; `json` is its JSON text, or a value to serialise. */
+/** True when the last write of the data file did not succeed: the local notes are newer. */
+export function npMirrorBehind(): boolean {
+  return getItem(MIRROR_BEHIND_KEY) !== null;
+}
+
+// Remembered in the local store, so that the next start does not take the older mirror
+// over the newer local notes. An answer that cannot be read counts as a failure.
+function recordDataWrite(ok: boolean): void {
+  try {
+    if (ok && npMirrorBehind()) removeItem(MIRROR_BEHIND_KEY);
+    else if (!ok && !npMirrorBehind()) setItem(MIRROR_BEHIND_KEY, '1', () => {});
+  } catch {
+    // The store is unusable; the mirror's precedence then stays as it was.
+  }
+}
+
+/** Writes one mirror file; `json` is its JSON text, or a function that makes it. */
 export function npWriteExt(name: string, json: string | (() => string)): void {
   const bridge = getMirrorBridge();
   // A page that handed the store over holds an older collection than the new writer;
   // mirroring it would put that older text first at the next start.
   if (!bridge || !isStoreWriter()) return;
+  const isData = name === EXT_DATA_FILE;
   let answerText: unknown;
   try {
     answerText = bridge.saveDataFile(name, npToB64(typeof json === 'string' ? json : json()));
   } catch (error) {
+    if (isData) recordDataWrite(false);
     warnOnce({ kind: 'mirrorError', message: exceptionText(error) });
     return;
   }
   const answer = parseAnswer(answerText);
-  if (answer === null || memberOf(answer, 'ok')) return;
+  const ok = answer !== null && Boolean(memberOf(answer, 'ok'));
+  if (isData) recordDataWrite(ok);
+  if (answer === null || ok) return;
   if (memberOf(answer, 'needPermission')) {
     npRequestPermissionIfNeeded();
     return;

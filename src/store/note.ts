@@ -19,9 +19,13 @@ export interface Note {
   [member: string]: unknown;
 }
 
-export function genId(): string {
-  const suffix = Math.random().toString(36).slice(2, 7);
-  return `f_${Date.now()}_${suffix}`;
+/** A new id of the form f_{ms}_{suffix}, drawn again while `taken` says it is in use. */
+export function genId(taken: (id: string) => boolean = () => false): string {
+  for (;;) {
+    const suffix = Math.random().toString(36).slice(2, 7);
+    const id = `f_${Date.now()}_${suffix}`;
+    if (!taken(id)) return id;
+  }
 }
 
 // The first line depends only on the content text, so it is remembered per

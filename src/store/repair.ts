@@ -2,7 +2,7 @@
 // cannot be notes are dropped, and every member the app reads is typed here once.
 // What is typed only for the app's reading keeps its stored form until the app
 // sets the member itself, so a save writes back what was loaded.
-import type { Note } from './note';
+import { genId, type Note } from './note';
 
 interface Typed {
   /** The value the app reads. */
@@ -35,13 +35,18 @@ function typeMember(
 const isText = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-/** The entry as a Note, or null when it is no record with a usable id. */
-function repairNote(entry: unknown): Note | null {
-  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null;
-  const raw = entry as Raw;
-  if (raw.id === undefined || raw.id === null || raw.id === '') return null;
+function isRecord(entry: unknown): entry is Raw {
+  return entry !== null && typeof entry === 'object' && !Array.isArray(entry);
+}
+
+/** A record whose id the app can use: a text that is not empty. */
+export function hasUsableId(entry: unknown): boolean {
+  return isRecord(entry) && typeof entry.id === 'string' && entry.id !== '';
+}
+
+/** Types the record's members; its id is already usable. */
+function repairNote(raw: Raw): Note {
   const typed = new Map<string, Typed>();
-  typeMember(raw, 'id', isText, String, typed);
   for (const key of ['name', 'title', 'content']) typeMember(raw, key, isText, () => '', typed);
   typeMember(raw, 'updated', isNumber, () => 0, typed);
   if ('trashedAt' in raw) typeMember(raw, 'trashedAt', isNumber, () => undefined, typed);
@@ -53,14 +58,38 @@ function repairNote(entry: unknown): Note | null {
   return note;
 }
 
-/** Drops entries without a usable id and types every member of the others. */
-export function normalizeFiles(list: readonly unknown[]): Note[] {
-  const out: Note[] = [];
+export interface RepairedCollection {
+  notes: Note[];
+  /** How many notes had no usable id, or one taken by an earlier note, and got a new one. */
+  newIds: number;
+}
+
+/**
+ * Every record becomes a note: one without a usable id, or with the id of an earlier
+ * note, gets a new id (and is stored with it). Entries that are no records are dropped.
+ */
+export function repairCollection(list: readonly unknown[]): RepairedCollection {
+  const taken = new Set<string>();
+  for (const entry of list) if (hasUsableId(entry)) taken.add((entry as Raw).id as string);
+  const seen = new Set<string>();
+  const notes: Note[] = [];
+  let newIds = 0;
   for (const entry of list) {
-    const note = repairNote(entry);
-    if (note) out.push(note);
+    if (!isRecord(entry)) continue;
+    if (!hasUsableId(entry) || seen.has(entry.id as string)) {
+      const id = genId((candidate) => taken.has(candidate));
+      taken.add(id);
+      entry.id = id;
+      newIds++;
+    }
+    seen.add(entry.id as string);
+    notes.push(repairNote(entry));
   }
-  return out;
+  return { notes, newIds };
+}
+
+export function normalizeFiles(list: readonly unknown[]): Note[] {
+  return repairCollection(list).notes;
 }
 
 /** The record as it is stored: typed members the app has not set since loading keep their loaded form. */

@@ -4,8 +4,8 @@ import { escapeHtml, trimWs } from '../lib/text';
 import { readFileAsText } from '../platform/files';
 import { logWarn } from '../platform/log';
 import { sanitizeDocumentBody, sanitizeHtml } from '../content/sanitize';
-import { addFileAtFront, getFiles } from '../store/collection';
-import { genId, type Note } from '../store/note';
+import { addFileAtFront, getFiles, newNoteId } from '../store/collection';
+import type { Note } from '../store/note';
 
 export const IMPORTED_NAME = '导入记事';
 
@@ -17,7 +17,7 @@ const HEADING_RULE = /^={3,}$/;
 
 export function pushImported(name: string, title: string, contentHtml: string): void {
   const note: Note = {
-    id: genId(),
+    id: newNoteId(),
     name: name || IMPORTED_NAME,
     title: title || name || IMPORTED_NAME,
     content: contentHtml || '',

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initKvStore, getItem } from '../../../src/platform/kvStore';
 import { updateFile, loadFiles, serializeFiles } from '../../../src/store/files';
 import { getFiles, setCategories, setFiles } from '../../../src/store/collection';
-import { normalizeFiles } from '../../../src/store/repair';
+import { normalizeFiles, repairCollection } from '../../../src/store/repair';
 import { STORAGE_KEY, LEGACY_KEY, UNREADABLE_KEY } from '../../../src/store/keys';
 
 beforeEach(async () => {
@@ -13,9 +13,45 @@ beforeEach(async () => {
 });
 
 describe('normalizeFiles', () => {
-  it('drops entries without a usable id', () => {
-    const out = normalizeFiles([null, 'text', 3, { name: 'no id' }, { id: '' }, [], { id: 'ok' }]);
-    expect(out.map((f) => f.id)).toEqual(['ok']);
+  it('drops entries that are no records, and gives every record a usable id', () => {
+    const out = normalizeFiles([
+      null,
+      'text',
+      3,
+      [],
+      { name: 'no id' },
+      { id: '' },
+      { id: 7 },
+      { id: 'ok' },
+    ]);
+    expect(out).toHaveLength(4);
+    expect(out[3].id).toBe('ok');
+    for (const note of out.slice(0, 3)) expect(note.id).toMatch(/^f_\d+_[0-9a-z]{1,5}$/);
+    expect(new Set(out.map((f) => f.id)).size).toBe(4);
+    expect(out[0].name).toBe('no id');
+  });
+
+  it('gives a repeated id to the first note and a new one to each later note', () => {
+    const { notes, newIds } = repairCollection([
+      { id: 'd', title: 'Dup1' },
+      { id: 'd', title: 'Dup2' },
+      { id: 'd', title: 'Dup3' },
+    ]);
+    expect(newIds).toBe(2);
+    expect(notes.map((f) => f.title)).toEqual(['Dup1', 'Dup2', 'Dup3']);
+    expect(notes[0].id).toBe('d');
+    expect(new Set(notes.map((f) => f.id)).size).toBe(3);
+  });
+
+  it('draws a new id again while it is taken', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1);
+    const draws = [0.5, 0.25, 0.125];
+    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.75);
+    const taken = new Set(['f_1_i', 'f_1_9']);
+    const { notes } = repairCollection([{ id: 'f_1_i' }, { id: 'f_1_9' }, { title: 'x' }]);
+    expect(notes[2].id).toBe('f_1_4i');
+    expect(taken.has(notes[2].id)).toBe(false);
+    vi.restoreAllMocks();
   });
 
   it.each([
