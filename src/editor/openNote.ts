@@ -14,7 +14,7 @@ import { exitSelectionMode } from '../notelist/selection';
 import { clearSearchMarks } from './findReplace';
 import { closeMediaMenu, deselectMedia } from './media';
 import { sanitizeForEditor } from '../transfer/sanitize';
-import { unconfineCss } from '../transfer/noteCss';
+import { SHOWN_FORM_SELECTOR, restoreStoredForm } from '../content/noteCss';
 
 export const CONTENT_SAVE_MS = 400;
 export const WRITE_FAILED_MSG = '内容过大，可能无法保存';
@@ -47,11 +47,9 @@ export function isInEditor(node: Node | null): boolean {
 export function cleanContentHTML(): string {
   const editor = editorEl();
   const hasMarks = editor.querySelector('mark.search-hit') !== null;
-  if (!hasMarks && !editor.querySelector('style')) return editor.innerHTML;
+  if (!hasMarks && !editor.querySelector(SHOWN_FORM_SELECTOR)) return editor.innerHTML;
   const copy = editor.cloneNode(true) as HTMLElement;
-  for (const style of Array.from(copy.querySelectorAll('style'))) {
-    style.textContent = unconfineCss(style.textContent ?? '');
-  }
+  restoreStoredForm(copy);
   if (hasMarks) {
     for (const mark of Array.from(copy.querySelectorAll('mark.search-hit'))) {
       if (mark.parentNode) mark.replaceWith(document.createTextNode(mark.textContent ?? ''));

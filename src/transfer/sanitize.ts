@@ -1,7 +1,19 @@
 // The one place where HTML from outside the app is made harmless: DOMPurify, configured once,
 // keeping the app's own markup (media blocks, inline styles, data-URL pictures, tables, STYLE).
 import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dompurify';
-import { confineCss, dropRemoteUrls, isConfined, isInlineUrl, urlStart } from './noteCss';
+import {
+  RESERVED_ATTR_PREFIX,
+  STORED_CSS_ATTR,
+  STORED_STYLE_ATTR,
+  cleanCssValue,
+  cleanInlineStyle,
+  confineCss,
+  isConfined,
+  isInlineUrl,
+  showInlineStyle,
+  storedCss,
+  urlStart,
+} from '../content/noteCss';
 
 const BASE_CONFIG: Config = {
   FORBID_TAGS: [
@@ -31,9 +43,8 @@ const FRAGMENT_CONFIG: Config = { ...BASE_CONFIG, FORCE_BODY: true };
 const SOURCE_ATTRS = new Set(['src', 'poster', 'background', 'lowsrc', 'dynsrc', 'data']);
 /** Candidate lists that cannot be checked one by one cheaply; notes never need them. */
 const CANDIDATE_ATTRS = new Set(['srcset', 'imagesrcset']);
-/** Attributes read as CSS, where url() can name a file. */
+/** SVG presentation attributes read as CSS values, where url() can name a file. */
 const CSS_ATTRS = new Set([
-  'style',
   'fill',
   'stroke',
   'filter',
@@ -48,7 +59,7 @@ const CSS_ATTRS = new Set([
 const HOST_GLOBALS = new Set(['AndroidDocs', 'Capacitor', 'process', '__velmora']);
 
 /** Set while cleaning content that goes into the live editor. */
-let confineStyles = false;
+let showing = false;
 
 /** True when an element of the app, outside the note, already carries this id. */
 function isAppElementId(id: string): boolean {
@@ -73,9 +84,14 @@ function attributeVerdict(el: Element, name: string, value: string): boolean | s
   // Media blocks are islands the editing surface skips; nothing else may change that.
   if (name === 'contenteditable') return value.trim().toLowerCase() === 'false';
   if (name === 'id' || name === 'name') return !HOST_GLOBALS.has(value) && !isAppElementId(value);
-  if (CSS_ATTRS.has(name)) return dropRemoteUrls(value);
-  return true;
+  if (name === 'style') return cleanInlineStyle(value);
+  if (CSS_ATTRS.has(name)) return cleanCssValue(name, value) ?? false;
+  // Only the cleaner writes these, below.
+  return !name.startsWith(RESERVED_ATTR_PREFIX);
 }
+
+/** The stored text of each shown STYLE element, written once DOMPurify has judged its attributes. */
+const storedTexts = new WeakMap<Node, string>();
 
 function checkAttributes(el: Element): void {
   for (const attr of Array.from(el.attributes)) {
@@ -83,22 +99,40 @@ function checkAttributes(el: Element): void {
     if (verdict === false) el.removeAttributeNode(attr);
     else if (typeof verdict === 'string' && verdict !== attr.value) attr.value = verdict;
   }
+  const stored = storedTexts.get(el);
+  if (stored !== undefined) el.setAttribute(STORED_CSS_ATTR, stored);
+  const style = showing ? el.getAttribute('style') : null;
+  if (style === null) return;
+  const shown = showInlineStyle(style);
+  if (shown === style) return;
+  el.setAttribute(STORED_STYLE_ATTR, style);
+  el.setAttribute('style', shown);
 }
 
-function confineStyleElement(node: Node): void {
+/**
+ * A STYLE element's text as stored, or as shown with the stored text kept beside it. Rules
+ * that cannot be confined (an engine without @scope) are not shown, but stay in the note.
+ */
+function cleanStyleElement(node: Node): void {
   if (node.nodeType !== Node.ELEMENT_NODE || (node as Element).localName !== 'style') return;
   const text = node.textContent ?? '';
   if (text.trim() === '') return;
-  let css = dropRemoteUrls(text);
-  if (confineStyles) css = confineCss(css);
+  const stored = storedCss(text);
+  if (stored === null) {
+    // DOMPurify skips a node that a hook has taken out.
+    (node as Element).remove();
+    return;
+  }
+  const css = showing ? (confineCss(stored) ?? '') : stored;
   // Set before DOMPurify's own checks of the element, so they judge the final text.
   if (css !== text) node.textContent = css;
+  if (showing) storedTexts.set(node, stored);
 }
 
 // These hooks leave DOMPurify's allow-lists alone; hooks that may change them make it
 // copy the lists for every call.
 function withHooks(instance: DOMPurifyInstance): DOMPurifyInstance {
-  instance.addHook('beforeSanitizeElements', confineStyleElement);
+  instance.addHook('beforeSanitizeElements', cleanStyleElement);
   instance.addHook('afterSanitizeAttributes', checkAttributes);
   return instance;
 }
@@ -110,12 +144,12 @@ const fragmentPurify = withHooks(DOMPurify(window));
 fragmentPurify.setConfig(FRAGMENT_CONFIG);
 const purify = withHooks(DOMPurify(window));
 
-function cleanFragment(html: string, confine: boolean): string {
-  confineStyles = confine;
+function cleanFragment(html: string, show: boolean): string {
+  showing = show;
   try {
     return fragmentPurify.sanitize(html);
   } finally {
-    confineStyles = false;
+    showing = false;
   }
 }
 
@@ -142,13 +176,12 @@ function looseStyles(box: HTMLElement): Element[] {
  * editor parses it.
  */
 export function sanitizeForEditor(html: string): string {
-  let out = cleanFragment(html, true);
-  for (let pass = 0; pass < 2; pass++) {
-    if (!/<style/i.test(out) || looseStyles(probe(out)).length === 0) return out;
-    out = cleanFragment(out, true);
-  }
+  const out = cleanFragment(html, true);
+  if (!/<style/i.test(out)) return out;
   const box = probe(out);
-  for (const style of looseStyles(box)) style.remove();
+  const loose = looseStyles(box);
+  if (loose.length === 0) return out;
+  for (const style of loose) style.remove();
   return box.innerHTML;
 }
 
@@ -169,15 +202,15 @@ export function sanitizeDocumentBody(html: string): string {
   return root?.ownerDocument.body?.innerHTML ?? '';
 }
 
-/** An HTML text from outside, cleaned, as a detached fragment (pasted tables). */
+/** An HTML text from outside, cleaned, as a detached fragment for the editor (pasted tables). */
 export function sanitizeToFragment(html: string): DocumentFragment {
-  confineStyles = true;
+  showing = true;
   try {
     return (
       purify.sanitize(html, { ...FRAGMENT_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
       document.createDocumentFragment()
     );
   } finally {
-    confineStyles = false;
+    showing = false;
   }
 }
