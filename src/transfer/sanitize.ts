@@ -1,6 +1,12 @@
 // The one place where HTML from outside the app is made harmless: DOMPurify, configured once,
 // keeping the app's own markup (media blocks, inline styles, data-URL pictures, tables, STYLE).
-import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dompurify';
+// It works on documents of its own, so that nothing on the live page can change how it cleans.
+import DOMPurify, {
+  type Config,
+  type DOMPurify as DOMPurifyInstance,
+  type WindowLike,
+} from 'dompurify';
+import { APP_ELEMENT_IDS } from '../content/appIds';
 import {
   RESERVED_ATTR_PREFIX,
   STORED_CSS_ATTR,
@@ -27,6 +33,20 @@ const BASE_CONFIG: Config = {
     'meta',
     'link',
     'form',
+    // An image map's areas are links over a picture that navigate when clicked.
+    'map',
+    'area',
+  ],
+  // Layers above the whole app (popovers, dialogs opened by a button) and anchoring to the
+  // app's elements.
+  FORBID_ATTR: [
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'command',
+    'commandfor',
+    'anchor',
+    'usemap',
   ],
   // A form's fields stay as harmless markup; these go with all they hold.
   ADD_FORBID_CONTENTS: ['script', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
@@ -58,19 +78,21 @@ const CSS_ATTRS = new Set([
 /** Globals the app reads from the host: an element named so would stand in for them. */
 const HOST_GLOBALS = new Set(['AndroidDocs', 'Capacitor', 'process', '__velmora']);
 
+// Made before any content exists, by DOMParser, which no element can shadow. Nothing is ever
+// added to it: it answers which names a document has of its own.
+const pristineDocument = new DOMParser().parseFromString('', 'text/html');
+
 /** Set while cleaning content that goes into the live editor. */
 let showing = false;
 
-/** True when an element of the app, outside the note, already carries this id. */
-function isAppElementId(id: string): boolean {
-  const found = document.getElementById(id);
-  if (!found) return false;
-  const editor = document.getElementById('contentEditor');
-  return !editor || found === editor || !editor.contains(found);
-}
-
-function isLinkElement(el: Element): boolean {
-  return el.localName === 'a' || el.localName === 'area';
+/**
+ * True when an element with this id or name would stand in for something: an element of the
+ * app, a host global, or (named access) a member of the document or of the window. A
+ * document's named elements shadow any of its members; the window's shadow only what it
+ * inherits from EventTarget and Object, which a document has too.
+ */
+function shadowsPage(name: string): boolean {
+  return APP_ELEMENT_IDS.has(name) || HOST_GLOBALS.has(name) || name in pristineDocument;
 }
 
 /** What becomes of one attribute that DOMPurify kept: kept as it is, dropped, or a new value. */
@@ -79,11 +101,11 @@ function attributeVerdict(el: Element, name: string, value: string): boolean | s
   if (CANDIDATE_ATTRS.has(name)) return false;
   if (name === 'href' || name === 'xlink:href') {
     // Links navigate only when followed; any other element would load what href names.
-    return isLinkElement(el) || isInlineUrl(value) || urlStart(value).startsWith('#');
+    return el.localName === 'a' || isInlineUrl(value) || urlStart(value).startsWith('#');
   }
   // Media blocks are islands the editing surface skips; nothing else may change that.
   if (name === 'contenteditable') return value.trim().toLowerCase() === 'false';
-  if (name === 'id' || name === 'name') return !HOST_GLOBALS.has(value) && !isAppElementId(value);
+  if (name === 'id' || name === 'name') return !shadowsPage(value);
   if (name === 'style') return cleanInlineStyle(value);
   if (CSS_ATTRS.has(name)) return cleanCssValue(name, value) ?? false;
   // Only the cleaner writes these, below.
@@ -137,12 +159,26 @@ function withHooks(instance: DOMPurifyInstance): DOMPurifyInstance {
   return instance;
 }
 
+// DOMPurify reads its document's methods when it is made; handing it the pristine document
+// keeps the live page out of its reach.
+const ISOLATED_WINDOW: WindowLike = {
+  document: pristineDocument,
+  DocumentFragment,
+  HTMLTemplateElement,
+  Node,
+  Element,
+  NodeFilter,
+  NamedNodeMap,
+  HTMLFormElement,
+  DOMParser,
+};
+
 // Fragments, the common case (every import entry, every note opened), get an instance of
 // their own with its configuration set once: parsing a configuration per call costs more
 // than cleaning a small note.
-const fragmentPurify = withHooks(DOMPurify(window));
+const fragmentPurify = withHooks(DOMPurify(ISOLATED_WINDOW));
 fragmentPurify.setConfig(FRAGMENT_CONFIG);
-const purify = withHooks(DOMPurify(window));
+const purify = withHooks(DOMPurify(ISOLATED_WINDOW));
 
 function cleanFragment(html: string, show: boolean): string {
   showing = show;
@@ -153,11 +189,10 @@ function cleanFragment(html: string, show: boolean): string {
   }
 }
 
-let probeDocument: Document | null = null;
+const probeDocument = new DOMParser().parseFromString('', 'text/html');
 
 /** The HTML parsed as the editor will parse it, in a document that shows and loads nothing. */
 function probe(html: string): HTMLElement {
-  probeDocument ??= document.implementation.createHTMLDocument('');
   const box = probeDocument.createElement('div');
   box.innerHTML = html;
   return box;
@@ -192,14 +227,15 @@ export function sanitizeHtml(html: string): string {
 
 /** A whole HTML document from outside, every element of it cleaned; gives its body's HTML. */
 export function sanitizeDocumentBody(html: string): string {
-  // A parsed document is inert: nothing in it runs or loads.
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
-  const root = purify.sanitize(parsed.documentElement, {
+  // DOMPurify parses it with DOMParser: nothing in it runs or loads. Parsed here, the
+  // document's members could be its own elements until cleaned (<img name="documentElement">).
+  // A document parser skips white space before the content; DOMPurify would keep it as text.
+  const root = purify.sanitize(html.replace(/^[\t\n\f\r ]+/, ''), {
     ...BASE_CONFIG,
     WHOLE_DOCUMENT: true,
     RETURN_DOM: true,
   });
-  return root?.ownerDocument.body?.innerHTML ?? '';
+  return root?.querySelector(':scope > body')?.innerHTML ?? '';
 }
 
 /** An HTML text from outside, cleaned, as a detached fragment for the editor (pasted tables). */
@@ -208,7 +244,7 @@ export function sanitizeToFragment(html: string): DocumentFragment {
   try {
     return (
       purify.sanitize(html, { ...FRAGMENT_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
-      document.createDocumentFragment()
+      pristineDocument.createDocumentFragment()
     );
   } finally {
     showing = false;

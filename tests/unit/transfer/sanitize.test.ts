@@ -79,6 +79,26 @@ describe('what goes', () => {
       '<div>a</div><img src="data:,">',
     ],
     [
+      'ids of the app’s own elements, also those it creates, whether shown or not',
+      '<p id="sidebar">a</p><p id="writerNoticeBtn">b</p><p id="mine">c</p>',
+      '<p>a</p><p>b</p><p id="mine">c</p>',
+    ],
+    [
+      'names that would shadow members of the document or the window',
+      '<img name="getElementById" src="data:,"><p id="addEventListener">a</p><p id="hasOwnProperty">b</p>',
+      '<img src="data:,"><p>a</p><p>b</p>',
+    ],
+    [
+      'layers above the app: popovers and commands',
+      '<div popover="manual" id="p">x</div><button popovertarget="p" popovertargetaction="show">b</button><button commandfor="d" command="show-modal">c</button><span anchor="p">a</span>',
+      '<div id="p">x</div><button>b</button><button>c</button><span>a</span>',
+    ],
+    [
+      'image maps, keeping what they hold',
+      '<img usemap="#m" src="data:,"><map name="m"><area href="https://example.org/" shape="rect">地图</map>',
+      '<img src="data:,">地图',
+    ],
+    [
       'stored forms that only the cleaner writes',
       '<p data-velmora-style="position:fixed" data-velmora-css="x" data-note="1">x</p>',
       '<p data-note="1">x</p>',
