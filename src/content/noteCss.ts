@@ -1,348 +1,46 @@
-// CSS that arrives inside a note: its rules confined to the editor, and its references to
-// files outside the note emptied. Both rest on a tokenizer that finds blocks as browsers do.
+// A note's CSS on the browser's own parser: STYLE rules confined to the editor while the note is
+// shown, references to files outside the note emptied, and the note's own text kept beside.
 
-/** The scope every STYLE element of a note is wrapped in while the note is shown. */
-export const NOTE_SCOPE_PREFIX = '@scope (#contentEditor) {';
-
-type TokenKind =
-  'space' | 'comment' | 'string' | 'url' | 'function' | 'atKeyword' | 'open' | 'close' | 'other';
-
-interface Token {
-  kind: TokenKind;
-  start: number;
-  end: number;
-  /** Decoded text: the string or URL value, or the function or at-rule name. */
-  value: string;
-  /** A string, URL or comment that the input ended inside. */
-  unclosed?: boolean;
-}
-
-const HEX = /^[0-9a-fA-F]$/;
-
-/** The input as the CSS parser sees it: CR, CRLF and FF become LF, NUL becomes U+FFFD. */
-function preprocess(css: string): string {
-  return css.replace(/\r\n?|\f/g, '\n').replace(/\0/g, '\uFFFD');
-}
-
-function isSpace(c: string | undefined): boolean {
-  return c === ' ' || c === '\t' || c === '\n';
-}
-
-function isDigit(c: string | undefined): boolean {
-  return c !== undefined && c >= '0' && c <= '9';
-}
-
-function isIdentStart(c: string | undefined): boolean {
-  if (c === undefined) return false;
-  return (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || c === '_' || c.charCodeAt(0) >= 0x80;
-}
-
-function isIdentChar(c: string | undefined): boolean {
-  return isIdentStart(c) || isDigit(c) || c === '-';
-}
-
-function asciiLower(s: string): string {
-  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-}
-
-class Scanner {
-  pos = 0;
-  constructor(readonly css: string) {}
-
-  at(offset = 0): string | undefined {
-    return this.css[this.pos + offset];
-  }
-
-  validEscape(offset = 0): boolean {
-    return this.at(offset) === '\\' && this.at(offset + 1) !== '\n';
-  }
-
-  startsIdent(offset = 0): boolean {
-    const c = this.at(offset);
-    if (c === '-') {
-      const d = this.at(offset + 1);
-      return isIdentStart(d) || d === '-' || this.validEscape(offset + 1);
-    }
-    if (c === '\\') return this.validEscape(offset);
-    return isIdentStart(c);
-  }
-
-  startsNumber(offset = 0): boolean {
-    const c = this.at(offset);
-    if (c === '+' || c === '-') {
-      return (
-        isDigit(this.at(offset + 1)) ||
-        (this.at(offset + 1) === '.' && isDigit(this.at(offset + 2)))
-      );
-    }
-    if (c === '.') return isDigit(this.at(offset + 1));
-    return isDigit(c);
-  }
-
-  /** After a backslash: one escaped code point, decoded. */
-  escape(): string {
-    const c = this.at();
-    if (c === undefined) return '\uFFFD';
-    if (HEX.test(c)) {
-      let hex = '';
-      while (hex.length < 6 && this.at() !== undefined && HEX.test(this.at() as string)) {
-        hex += this.at();
-        this.pos++;
-      }
-      if (isSpace(this.at())) this.pos++;
-      const cp = parseInt(hex, 16);
-      const bad = cp === 0 || (cp >= 0xd800 && cp <= 0xdfff) || cp > 0x10ffff;
-      return bad ? '\uFFFD' : String.fromCodePoint(cp);
-    }
-    const cp = this.css.codePointAt(this.pos) as number;
-    const ch = String.fromCodePoint(cp);
-    this.pos += ch.length;
-    return ch;
-  }
-
-  identSequence(): string {
-    let name = '';
-    for (;;) {
-      const c = this.at();
-      if (isIdentChar(c)) {
-        name += c;
-        this.pos++;
-      } else if (this.validEscape()) {
-        this.pos++;
-        name += this.escape();
-      } else {
-        return name;
-      }
-    }
-  }
-
-  number(): void {
-    if (this.at() === '+' || this.at() === '-') this.pos++;
-    while (isDigit(this.at())) this.pos++;
-    if (this.at() === '.' && isDigit(this.at(1))) {
-      this.pos++;
-      while (isDigit(this.at())) this.pos++;
-    }
-    const e = this.at();
-    if (e === 'e' || e === 'E') {
-      const sign = this.at(1) === '+' || this.at(1) === '-' ? 1 : 0;
-      if (isDigit(this.at(1 + sign))) {
-        this.pos += 1 + sign;
-        while (isDigit(this.at())) this.pos++;
-      }
-    }
-    if (this.startsIdent()) this.identSequence();
-    else if (this.at() === '%') this.pos++;
-  }
-
-  string(quote: string): { value: string; unclosed: boolean } {
-    this.pos++;
-    let value = '';
-    for (;;) {
-      const c = this.at();
-      if (c === undefined) return { value, unclosed: true };
-      if (c === quote) {
-        this.pos++;
-        return { value, unclosed: false };
-      }
-      // A bare line break ends the string without being part of it.
-      if (c === '\n') return { value, unclosed: false };
-      if (c === '\\') {
-        this.pos++;
-        if (this.at() === undefined) continue;
-        if (this.at() === '\n') this.pos++;
-        else value += this.escape();
-      } else {
-        value += c;
-        this.pos++;
-      }
-    }
-  }
-
-  /** The rest of an unquoted url( ... ); a malformed one runs to the next ")". */
-  url(): { value: string; unclosed: boolean } {
-    let value = '';
-    while (isSpace(this.at())) this.pos++;
-    for (;;) {
-      const c = this.at();
-      if (c === undefined) return { value, unclosed: true };
-      if (c === ')') {
-        this.pos++;
-        return { value, unclosed: false };
-      }
-      if (isSpace(c)) {
-        while (isSpace(this.at())) this.pos++;
-        if (this.at() === ')') {
-          this.pos++;
-          return { value, unclosed: false };
-        }
-        if (this.at() === undefined) return { value, unclosed: true };
-        return this.badUrl(value);
-      }
-      const code = c.charCodeAt(0);
-      const nonPrintable =
-        code <= 8 || code === 0x0b || (code >= 0x0e && code <= 0x1f) || code === 0x7f;
-      if (c === '"' || c === "'" || c === '(' || nonPrintable) return this.badUrl(value);
-      if (c === '\\') {
-        if (!this.validEscape()) return this.badUrl(value);
-        this.pos++;
-        value += this.escape();
-      } else {
-        value += c;
-        this.pos++;
-      }
-    }
-  }
-
-  badUrl(value: string): { value: string; unclosed: boolean } {
-    for (;;) {
-      const c = this.at();
-      if (c === undefined) return { value, unclosed: true };
-      if (c === ')') {
-        this.pos++;
-        return { value, unclosed: false };
-      }
-      if (this.validEscape()) {
-        this.pos++;
-        this.escape();
-      } else {
-        this.pos++;
-      }
-    }
-  }
-
-  identLike(): Pick<Token, 'kind' | 'value' | 'unclosed'> {
-    const name = this.identSequence();
-    if (this.at() !== '(') return { kind: 'other', value: name };
-    this.pos++;
-    if (asciiLower(name) === 'url') {
-      let ahead = 0;
-      while (isSpace(this.at(ahead))) ahead++;
-      const q = this.at(ahead);
-      if (q !== '"' && q !== "'") return { kind: 'url', ...this.url() };
-    }
-    return { kind: 'function', value: name };
-  }
-
-  next(): Token | null {
-    const start = this.pos;
-    const c = this.at();
-    if (c === undefined) return null;
-    let kind: TokenKind = 'other';
-    let value = '';
-    let unclosed: boolean | undefined;
-    if (c === '/' && this.at(1) === '*') {
-      const end = this.css.indexOf('*/', this.pos + 2);
-      kind = 'comment';
-      unclosed = end < 0;
-      this.pos = end < 0 ? this.css.length : end + 2;
-    } else if (isSpace(c)) {
-      kind = 'space';
-      while (isSpace(this.at())) this.pos++;
-    } else if (c === '"' || c === "'") {
-      kind = 'string';
-      ({ value, unclosed } = this.string(c));
-    } else if (c === '(' || c === '[' || c === '{') {
-      kind = 'open';
-      value = c;
-      this.pos++;
-    } else if (c === ')' || c === ']' || c === '}') {
-      kind = 'close';
-      value = c;
-      this.pos++;
-    } else if (c === '#' && (isIdentChar(this.at(1)) || this.validEscape(1))) {
-      this.pos++;
-      this.identSequence();
-    } else if (c === '@' && this.startsIdent(1)) {
-      this.pos++;
-      kind = 'atKeyword';
-      value = this.identSequence();
-    } else if (this.startsNumber()) {
-      this.number();
-    } else if (c === '-' && this.css.startsWith('-->', this.pos)) {
-      this.pos += 3;
-    } else if (c === '<' && this.css.startsWith('<!--', this.pos)) {
-      this.pos += 4;
-    } else if (this.startsIdent()) {
-      ({ kind, value, unclosed } = this.identLike());
-    } else {
-      this.pos += c.length;
-    }
-    return { kind, start, end: this.pos, value, unclosed };
-  }
-}
-
-function tokenize(css: string): Token[] {
-  const scanner = new Scanner(css);
-  const tokens: Token[] = [];
-  for (let t = scanner.next(); t; t = scanner.next()) tokens.push(t);
-  return tokens;
-}
-
-const CLOSER: Record<string, string> = { '(': ')', '[': ']', '{': '}' };
-
-/** Tracks the open blocks; a closer that matches no open block is an ordinary token. */
-function step(stack: string[], t: Token): void {
-  if (t.kind === 'open') stack.push(t.value);
-  else if (t.kind === 'function') stack.push('(');
-  else if (t.kind === 'close' && CLOSER[stack[stack.length - 1]] === t.value) stack.pop();
-}
-
-/** True when the text is exactly one scope block around the rest, closed at its very end. */
-export function isConfined(css: string): boolean {
-  if (!css.startsWith(NOTE_SCOPE_PREFIX)) return false;
-  const text = preprocess(css);
-  const tokens = tokenize(text);
-  const stack: string[] = [];
-  let closedAt = -1;
-  for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i];
-    if (closedAt >= 0) {
-      if (t.kind !== 'space' && t.kind !== 'comment') return false;
-      continue;
-    }
-    step(stack, t);
-    if (t.end >= NOTE_SCOPE_PREFIX.length && stack.length === 0) closedAt = i;
-  }
-  return closedAt >= 0 && tokens[closedAt].value === '}';
-}
+/** The element that a shown note's rules are confined to. */
+const NOTE_ROOT = '#contentEditor';
 
 /**
- * The rules wrapped in the editor's scope, so that a note cannot restyle the app around it.
- * A closing brace that would end the scope early is dropped, and whatever the text leaves
- * open is closed, so the wrap holds and a second call changes nothing.
+ * Attributes that only the cleaner sets, on content on its way into the editor; it strips
+ * every attribute of this prefix from incoming HTML, so content cannot forge them.
+ * A shown STYLE element shows the confined rules and keeps the note's own text of them in
+ * STORED_CSS_ATTR; an element whose style attribute lost declarations for showing keeps the
+ * attribute as stored in STORED_STYLE_ATTR. restoreStoredForm turns both back.
  */
-export function confineCss(css: string): string {
-  if (isConfined(css)) return css;
-  const text = preprocess(css);
-  const tokens = tokenize(text);
-  const stack: string[] = [];
-  let out = '';
-  let last: Token | undefined;
-  for (const t of tokens) {
-    last = t;
-    if (t.kind === 'close' && t.value === '}' && stack.length === 0) {
-      // Replaced, not removed: joining its neighbours could make new markup such as "</".
-      out += ' ';
-      continue;
-    }
-    step(stack, t);
-    out += text.slice(t.start, t.end);
-  }
-  if (last?.unclosed) {
-    if (last.kind === 'comment') out += '*/';
-    // The space keeps a trailing backslash from escaping the closing character.
-    else if (last.kind === 'string') out += ` ${text[last.start]}`;
-    else if (last.kind === 'url') out += ' )';
-  }
-  let closers = '';
-  for (let i = stack.length - 1; i >= 0; i--) closers += CLOSER[stack[i]];
-  // A line feed first, so that a trailing backslash escapes nothing.
-  const body = closers ? `${out}\n${closers}` : out;
-  const wrapped = `${NOTE_SCOPE_PREFIX}\n${body}\n}`;
-  return isConfined(wrapped) ? wrapped : '';
-}
+export const RESERVED_ATTR_PREFIX = 'data-velmora-';
+export const STORED_CSS_ATTR = 'data-velmora-css';
+export const STORED_STYLE_ATTR = 'data-velmora-style';
+/** Elements of shown content whose stored form differs from what they show. */
+export const SHOWN_FORM_SELECTOR = `[${STORED_CSS_ATTR}],[${STORED_STYLE_ATTR}]`;
 
+/** Rules that act only on the elements they select; at-rules that act on the whole page go. */
+const SHOWN_RULES = new Set([
+  'CSSStyleRule',
+  'CSSNestedDeclarations',
+  'CSSMediaRule',
+  'CSSSupportsRule',
+  'CSSContainerRule',
+  'CSSLayerBlockRule',
+  'CSSScopeRule',
+  'CSSStartingStyleRule',
+]);
+/** Positions that leave a box where the editor lays it out; fixed and sticky ones follow the screen. */
+const SHOWN_POSITIONS = new Set([
+  '',
+  'static',
+  'relative',
+  'absolute',
+  'inherit',
+  'initial',
+  'unset',
+  'revert',
+  'revert-layer',
+]);
+/** Functions whose strings name files, as url() does. */
 const URL_FUNCTIONS = new Set([
   'url',
   'src',
@@ -351,6 +49,38 @@ const URL_FUNCTIONS = new Set([
   'image-set',
   '-webkit-image-set',
 ]);
+/** Functions known only once the page is styled: inside a URL function they could name anything. */
+const SUBSTITUTIONS = new Set(['var', 'env', 'attr', 'if', 'inherit']);
+
+// Nothing in CSS names a file without one of these (an escape can spell any of them).
+const MAY_REFERENCE = /\\|url|src|image/i;
+// An @import, or an at-rule name spelt with escapes.
+const IMPORT = /@import|@[\w-]*\\/i;
+// What would end the STYLE element, or make DOMPurify take its text for markup.
+const MARKUP = /<[/\w!]/;
+
+// The tokens of CSS text that matter for references: a comment, a function name with its "("
+// (escapes included), a lone escape, a double- or single-quoted string, a bracket.
+const TOKEN =
+  /\/\*[\s\S]*?(?:\*\/|$)|(?<![\w\u0080-\uffff-])((?:[\w\u0080-\uffff-]|\\(?:[0-9a-fA-F]{1,6}[ \t\n]?|[^\n]))+)\(|\\[\s\S]?|"((?:[^"\\\n]|\\[\s\S])*)"?|'((?:[^'\\\n]|\\[\s\S])*)'?|[()]/g;
+const QUOTE_AHEAD = /[ \t\n]*["']/y;
+// An unquoted url's body; a malformed one runs to the next ")", as browsers read it.
+const URL_BODY = /((?:[^)\\]|\\[\s\S])*)\)?/y;
+
+function asciiLower(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+function unescapeCss(s: string): string {
+  return s.replace(/\\(?:([0-9a-fA-F]{1,6})[ \t\n]?|(\n)|([\s\S]))/g, (_m, hex, nl, ch) => {
+    if (nl) return '';
+    if (!hex) return ch;
+    const cp = parseInt(hex, 16);
+    return cp === 0 || (cp >= 0xd800 && cp <= 0xdfff) || cp > 0x10ffff
+      ? '\uFFFD'
+      : String.fromCodePoint(cp);
+  });
+}
 
 /** A URL as a URL parser reads its start: tabs and line breaks dropped, controls and spaces trimmed. */
 export function urlStart(url: string): string {
@@ -372,48 +102,258 @@ function isLocalReference(url: string): boolean {
   return start === '' || start.startsWith('#') || isInlineUrl(start);
 }
 
-// Nothing in CSS names a file without one of these (an escape can spell any of them).
-const MAY_REFERENCE = /\\|url|src|image|@import/i;
-
-/** The text with every reference to a file outside the note emptied: url() and "" load nothing. */
-export function dropRemoteUrls(css: string): string {
-  if (!MAY_REFERENCE.test(css)) return css;
-  const text = preprocess(css);
-  // Open blocks, and for each the function it belongs to ("" for a bare bracket).
-  const stack: string[] = [];
-  const names: string[] = [];
-  let out = '';
-  let changed = false;
-  let afterImport = false;
-  for (const t of tokenize(text)) {
-    let piece = text.slice(t.start, t.end);
-    const inUrlFunction =
-      stack[stack.length - 1] === '(' && URL_FUNCTIONS.has(names[names.length - 1]);
-    if (t.kind === 'url' && !isLocalReference(t.value)) {
-      piece = 'url()';
-      changed = true;
-    } else if (
-      t.kind === 'string' &&
-      (inUrlFunction || afterImport) &&
-      !isLocalReference(t.value)
-    ) {
-      piece = '""';
-      changed = true;
-    }
-    const depth = stack.length;
-    step(stack, t);
-    if (stack.length > depth) names.push(t.kind === 'function' ? asciiLower(t.value) : '');
-    else if (stack.length < depth) names.pop();
-    if (t.kind === 'atKeyword') afterImport = asciiLower(t.value) === 'import';
-    else if (t.kind !== 'space' && t.kind !== 'comment') afterImport = false;
-    out += piece;
-  }
-  return changed ? out : css;
+interface References {
+  /** Where a reference to a file outside the note stands, and what empties it. */
+  spans: Array<{ start: number; end: number; empty: string }>;
+  /** A reference that only the page's styles can tell, such as var() inside image-set(). */
+  opaque: boolean;
 }
 
-/** The note's own rules from a confined text, as they are stored and exported; other text as it is. */
-export function unconfineCss(css: string): string {
-  const head = `${NOTE_SCOPE_PREFIX}\n`;
-  if (!css.startsWith(head) || !css.endsWith('\n}') || !isConfined(css)) return css;
-  return css.slice(head.length, -2);
+/** The references to files outside the note in CSS text: a value, a declaration list or a rule. */
+function remoteReferences(css: string): References {
+  const found: References = { spans: [], opaque: false };
+  if (!MAY_REFERENCE.test(css)) return found;
+  const open: string[] = [];
+  TOKEN.lastIndex = 0;
+  for (let m = TOKEN.exec(css); m; m = TOKEN.exec(css)) {
+    const inUrlFunction = URL_FUNCTIONS.has(open[open.length - 1] ?? '');
+    const [token, fn, dq, sq] = m;
+    if (fn !== undefined) {
+      const name = asciiLower(unescapeCss(fn));
+      if (inUrlFunction && (SUBSTITUTIONS.has(name) || name.startsWith('--'))) found.opaque = true;
+      QUOTE_AHEAD.lastIndex = TOKEN.lastIndex;
+      if (name !== 'url' || QUOTE_AHEAD.test(css)) {
+        open.push(name);
+        continue;
+      }
+      URL_BODY.lastIndex = TOKEN.lastIndex;
+      const body = URL_BODY.exec(css) as RegExpExecArray;
+      TOKEN.lastIndex = URL_BODY.lastIndex;
+      if (!isLocalReference(unescapeCss(body[1]).trim())) {
+        found.spans.push({ start: m.index, end: URL_BODY.lastIndex, empty: 'url()' });
+      }
+    } else if (token === '(') {
+      open.push('');
+    } else if (token === ')') {
+      open.pop();
+    } else if (
+      (dq ?? sq) !== undefined &&
+      inUrlFunction &&
+      !isLocalReference(unescapeCss(dq ?? sq))
+    ) {
+      found.spans.push({ start: m.index, end: m.index + token.length, empty: '""' });
+    }
+  }
+  return found;
+}
+
+function namesRemote(css: string): boolean {
+  const refs = remoteReferences(css);
+  return refs.opaque || refs.spans.length > 0;
+}
+
+function emptyReferences(css: string): string {
+  let out = css;
+  for (const { start, end, empty } of remoteReferences(css).spans.reverse()) {
+    out = out.slice(0, start) + empty + out.slice(end);
+  }
+  return out;
+}
+
+/** Drops a position that would take an element out of the editor; tells whether it did. */
+function dropEscapingPosition(style: CSSStyleDeclaration): boolean {
+  if (SHOWN_POSITIONS.has(asciiLower(style.getPropertyValue('position').trim()))) return false;
+  style.removeProperty('position');
+  return true;
+}
+
+/** Empties the references to outside files in a declaration block; tells whether it changed. */
+function dropRemoteDeclarations(style: CSSStyleDeclaration): boolean {
+  if (!namesRemote(style.cssText)) return false;
+  for (const name of Array.from(style)) {
+    const value = style.getPropertyValue(name);
+    if (!namesRemote(value)) continue;
+    style.setProperty(name, emptyReferences(value), style.getPropertyPriority(name));
+    // The parser refuses some emptied values, and leaves the old one in place.
+    if (namesRemote(style.getPropertyValue(name))) style.removeProperty(name);
+  }
+  // A shorthand waiting for var() keeps its text on the shorthand: its longhands read empty.
+  if (namesRemote(style.cssText)) {
+    for (const name of Array.from(style)) {
+      if (style.getPropertyValue(name) === '') style.removeProperty(name);
+    }
+  }
+  if (namesRemote(style.cssText)) style.cssText = '';
+  return true;
+}
+
+function declarationsOf(rule: CSSRule): CSSStyleDeclaration | null {
+  return 'style' in rule && rule.style instanceof CSSStyleDeclaration ? rule.style : null;
+}
+
+/** A rule holding rules; Chromium's style rules hold nested ones but are no CSSGroupingRule. */
+function isGroup(rule: CSSRule): rule is CSSGroupingRule {
+  return 'cssRules' in rule && 'deleteRule' in rule && !(rule instanceof CSSKeyframesRule);
+}
+
+/** Cleans a rule in place; false when it must go as a whole. */
+function cleanRule(rule: CSSRule, shown: boolean): boolean {
+  if (shown && !SHOWN_RULES.has(rule.constructor.name)) return false;
+  if (rule instanceof CSSKeyframesRule) {
+    for (const frame of Array.from(rule.cssRules)) cleanRule(frame, shown);
+    return true;
+  }
+  const style = declarationsOf(rule);
+  if (style) {
+    dropRemoteDeclarations(style);
+    if (shown) dropEscapingPosition(style);
+  }
+  if (isGroup(rule)) cleanRules(rule, shown);
+  // Rules without declarations (@property, @counter-style, ...) go whole when they name a file.
+  else if (!style) return !namesRemote(rule.cssText);
+  return true;
+}
+
+function cleanRules(parent: CSSStyleSheet | CSSGroupingRule, shown: boolean): void {
+  for (let i = parent.cssRules.length - 1; i >= 0; i--) {
+    if (!cleanRule(parent.cssRules[i], shown)) parent.deleteRule(i);
+  }
+}
+
+function parseSheet(css: string): CSSStyleSheet | null {
+  try {
+    const sheet = new CSSStyleSheet();
+    // Drops every @import: a constructed sheet never loads one.
+    sheet.replaceSync(css);
+    return sheet;
+  } catch {
+    return null;
+  }
+}
+
+function serialize(rules: CSSRuleList): string {
+  return Array.from(rules, (r) => r.cssText).join('\n');
+}
+
+/** True when the text is, to the browser, exactly one scope rule on the editor. */
+export function isConfined(css: string): boolean {
+  const rules = parseSheet(css)?.cssRules;
+  const rule = rules?.length === 1 ? rules[0] : null;
+  return (
+    typeof CSSScopeRule === 'function' &&
+    rule instanceof CSSScopeRule &&
+    rule.start === NOTE_ROOT &&
+    rule.end === null
+  );
+}
+
+/**
+ * A STYLE text as stored and exported: the text itself when, parsed, it names no outside file
+ * and holds no @import; else the parsed rules with such references emptied. A reference that
+ * this parser drops (src(), a property it does not know) goes too, since another engine may
+ * read it. Null when neither can be had (no CSS parser, or a text that would read as markup).
+ */
+export function storedCss(css: string): string | null {
+  if (!MAY_REFERENCE.test(css) && !IMPORT.test(css) && !MARKUP.test(css)) return css;
+  const sheet = parseSheet(css);
+  if (!sheet) return null;
+  const parsed = serialize(sheet.cssRules);
+  cleanRules(sheet, false);
+  const cleaned = serialize(sheet.cssRules);
+  if (cleaned === parsed && !IMPORT.test(css) && !MARKUP.test(css) && !namesRemote(css)) {
+    return css;
+  }
+  return MARKUP.test(cleaned) || namesRemote(cleaned) ? null : cleaned;
+}
+
+/**
+ * A STYLE text as the editor shows it: its rules, parsed, inside one scope rule on the editor,
+ * without the at-rules that act on the whole page, fixed or sticky positions, or references to
+ * outside files. Each rule is parsed again inside the scope, so no text of the note can close
+ * it. Null when the rules cannot be confined.
+ */
+export function confineCss(css: string): string | null {
+  const sheet = parseSheet(css);
+  if (!sheet) return null;
+  try {
+    const host = new CSSStyleSheet();
+    host.insertRule(`@scope (${NOTE_ROOT}) {}`);
+    const scope = host.cssRules[0] as CSSScopeRule;
+    for (const rule of Array.from(sheet.cssRules)) {
+      try {
+        scope.insertRule(rule.cssText, scope.cssRules.length);
+      } catch {
+        // A rule that a scope cannot hold (@namespace): not shown.
+      }
+    }
+    cleanRules(scope, true);
+    const text = scope.cssText;
+    return !MARKUP.test(text) && !namesRemote(text) && isConfined(text) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+// Style attributes are parsed on an element of a document that shows and loads nothing.
+const inertDocument = new DOMParser().parseFromString('', 'text/html');
+
+function declarationsIn(styleText: string): CSSStyleDeclaration {
+  const probe = inertDocument.createElement('div');
+  probe.setAttribute('style', styleText);
+  return probe.style;
+}
+
+/** A style attribute as stored: its text, unless it names an outside file (as storedCss). */
+export function cleanInlineStyle(styleText: string): string {
+  if (!MAY_REFERENCE.test(styleText)) return styleText;
+  const style = declarationsIn(styleText);
+  return dropRemoteDeclarations(style) || namesRemote(styleText) ? style.cssText : styleText;
+}
+
+/** A style attribute as shown: without a fixed or sticky position. */
+export function showInlineStyle(styleText: string): string {
+  if (!/position|\\/i.test(styleText)) return styleText;
+  const style = declarationsIn(styleText);
+  return dropEscapingPosition(style) ? style.cssText : styleText;
+}
+
+/**
+ * An SVG presentation attribute (fill, mask, ...) as stored: its text, unless it names an
+ * outside file; null when it must go.
+ */
+export function cleanCssValue(property: string, value: string): string | null {
+  if (!namesRemote(value)) return value;
+  const style = declarationsIn('');
+  style.setProperty(property, value);
+  // Refused by this parser, the value might still load in another engine that reads it.
+  if (style.length === 0) return null;
+  dropRemoteDeclarations(style);
+  return style.getPropertyValue(property) || null;
+}
+
+/** The stored style attribute of a shown element, with what the editor changed since kept. */
+function storedInlineStyle(stored: string, current: string): string {
+  if (current === showInlineStyle(stored)) return stored;
+  const from = declarationsIn(stored);
+  const to = declarationsIn(current);
+  to.setProperty(
+    'position',
+    from.getPropertyValue('position'),
+    from.getPropertyPriority('position'),
+  );
+  return to.cssText;
+}
+
+/** Turns shown content (a detached copy of it) back into its stored form. */
+export function restoreStoredForm(root: ParentNode): void {
+  for (const el of Array.from(root.querySelectorAll(`[${STORED_CSS_ATTR}]`))) {
+    const stored = el.getAttribute(STORED_CSS_ATTR) ?? '';
+    el.removeAttribute(STORED_CSS_ATTR);
+    if (el.localName === 'style' && !MARKUP.test(stored)) el.textContent = stored;
+  }
+  for (const el of Array.from(root.querySelectorAll(`[${STORED_STYLE_ATTR}]`))) {
+    const stored = el.getAttribute(STORED_STYLE_ATTR) ?? '';
+    el.removeAttribute(STORED_STYLE_ATTR);
+    el.setAttribute('style', storedInlineStyle(stored, el.getAttribute('style') ?? ''));
+  }
 }

@@ -1,7 +1,25 @@
 // The one place where HTML from outside the app is made harmless: DOMPurify, configured once,
 // keeping the app's own markup (media blocks, inline styles, data-URL pictures, tables, STYLE).
-import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dompurify';
-import { confineCss, dropRemoteUrls, isConfined, isInlineUrl, urlStart } from './noteCss';
+// It works on documents of its own, so that nothing on the live page can change how it cleans.
+import DOMPurify, {
+  type Config,
+  type DOMPurify as DOMPurifyInstance,
+  type WindowLike,
+} from 'dompurify';
+import { APP_ELEMENT_IDS } from './appIds';
+import {
+  RESERVED_ATTR_PREFIX,
+  STORED_CSS_ATTR,
+  STORED_STYLE_ATTR,
+  cleanCssValue,
+  cleanInlineStyle,
+  confineCss,
+  isConfined,
+  isInlineUrl,
+  showInlineStyle,
+  storedCss,
+  urlStart,
+} from './noteCss';
 
 const BASE_CONFIG: Config = {
   FORBID_TAGS: [
@@ -15,6 +33,20 @@ const BASE_CONFIG: Config = {
     'meta',
     'link',
     'form',
+    // An image map's areas are links over a picture that navigate when clicked.
+    'map',
+    'area',
+  ],
+  // Layers above the whole app (popovers, dialogs opened by a button) and anchoring to the
+  // app's elements.
+  FORBID_ATTR: [
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'command',
+    'commandfor',
+    'anchor',
+    'usemap',
   ],
   // A form's fields stay as harmless markup; these go with all they hold.
   ADD_FORBID_CONTENTS: ['script', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
@@ -31,9 +63,8 @@ const FRAGMENT_CONFIG: Config = { ...BASE_CONFIG, FORCE_BODY: true };
 const SOURCE_ATTRS = new Set(['src', 'poster', 'background', 'lowsrc', 'dynsrc', 'data']);
 /** Candidate lists that cannot be checked one by one cheaply; notes never need them. */
 const CANDIDATE_ATTRS = new Set(['srcset', 'imagesrcset']);
-/** Attributes read as CSS, where url() can name a file. */
+/** SVG presentation attributes read as CSS values, where url() can name a file. */
 const CSS_ATTRS = new Set([
-  'style',
   'fill',
   'stroke',
   'filter',
@@ -47,19 +78,21 @@ const CSS_ATTRS = new Set([
 /** Globals the app reads from the host: an element named so would stand in for them. */
 const HOST_GLOBALS = new Set(['AndroidDocs', 'Capacitor', 'process', '__velmora']);
 
+// Made before any content exists, by DOMParser, which no element can shadow. Nothing is ever
+// added to it: it answers which names a document has of its own.
+const pristineDocument = new DOMParser().parseFromString('', 'text/html');
+
 /** Set while cleaning content that goes into the live editor. */
-let confineStyles = false;
+let showing = false;
 
-/** True when an element of the app, outside the note, already carries this id. */
-function isAppElementId(id: string): boolean {
-  const found = document.getElementById(id);
-  if (!found) return false;
-  const editor = document.getElementById('contentEditor');
-  return !editor || found === editor || !editor.contains(found);
-}
-
-function isLinkElement(el: Element): boolean {
-  return el.localName === 'a' || el.localName === 'area';
+/**
+ * True when an element with this id or name would stand in for something: an element of the
+ * app, a host global, or (named access) a member of the document or of the window. A
+ * document's named elements shadow any of its members; the window's shadow only what it
+ * inherits from EventTarget and Object, which a document has too.
+ */
+function shadowsPage(name: string): boolean {
+  return APP_ELEMENT_IDS.has(name) || HOST_GLOBALS.has(name) || name in pristineDocument;
 }
 
 /** What becomes of one attribute that DOMPurify kept: kept as it is, dropped, or a new value. */
@@ -68,14 +101,19 @@ function attributeVerdict(el: Element, name: string, value: string): boolean | s
   if (CANDIDATE_ATTRS.has(name)) return false;
   if (name === 'href' || name === 'xlink:href') {
     // Links navigate only when followed; any other element would load what href names.
-    return isLinkElement(el) || isInlineUrl(value) || urlStart(value).startsWith('#');
+    return el.localName === 'a' || isInlineUrl(value) || urlStart(value).startsWith('#');
   }
   // Media blocks are islands the editing surface skips; nothing else may change that.
   if (name === 'contenteditable') return value.trim().toLowerCase() === 'false';
-  if (name === 'id' || name === 'name') return !HOST_GLOBALS.has(value) && !isAppElementId(value);
-  if (CSS_ATTRS.has(name)) return dropRemoteUrls(value);
-  return true;
+  if (name === 'id' || name === 'name') return !shadowsPage(value);
+  if (name === 'style') return cleanInlineStyle(value);
+  if (CSS_ATTRS.has(name)) return cleanCssValue(name, value) ?? false;
+  // Only the cleaner writes these, below.
+  return !name.startsWith(RESERVED_ATTR_PREFIX);
 }
+
+/** The stored text of each shown STYLE element, written once DOMPurify has judged its attributes. */
+const storedTexts = new WeakMap<Node, string>();
 
 function checkAttributes(el: Element): void {
   for (const attr of Array.from(el.attributes)) {
@@ -83,47 +121,78 @@ function checkAttributes(el: Element): void {
     if (verdict === false) el.removeAttributeNode(attr);
     else if (typeof verdict === 'string' && verdict !== attr.value) attr.value = verdict;
   }
+  const stored = storedTexts.get(el);
+  if (stored !== undefined) el.setAttribute(STORED_CSS_ATTR, stored);
+  const style = showing ? el.getAttribute('style') : null;
+  if (style === null) return;
+  const shown = showInlineStyle(style);
+  if (shown === style) return;
+  el.setAttribute(STORED_STYLE_ATTR, style);
+  el.setAttribute('style', shown);
 }
 
-function confineStyleElement(node: Node): void {
+/**
+ * A STYLE element's text as stored, or as shown with the stored text kept beside it. Rules
+ * that cannot be confined (an engine without @scope) are not shown, but stay in the note.
+ */
+function cleanStyleElement(node: Node): void {
   if (node.nodeType !== Node.ELEMENT_NODE || (node as Element).localName !== 'style') return;
   const text = node.textContent ?? '';
   if (text.trim() === '') return;
-  let css = dropRemoteUrls(text);
-  if (confineStyles) css = confineCss(css);
+  const stored = storedCss(text);
+  if (stored === null) {
+    // DOMPurify skips a node that a hook has taken out.
+    (node as Element).remove();
+    return;
+  }
+  const css = showing ? (confineCss(stored) ?? '') : stored;
   // Set before DOMPurify's own checks of the element, so they judge the final text.
   if (css !== text) node.textContent = css;
+  if (showing) storedTexts.set(node, stored);
 }
 
 // These hooks leave DOMPurify's allow-lists alone; hooks that may change them make it
 // copy the lists for every call.
 function withHooks(instance: DOMPurifyInstance): DOMPurifyInstance {
-  instance.addHook('beforeSanitizeElements', confineStyleElement);
+  instance.addHook('beforeSanitizeElements', cleanStyleElement);
   instance.addHook('afterSanitizeAttributes', checkAttributes);
   return instance;
 }
 
+// DOMPurify reads its document's methods when it is made; handing it the pristine document
+// keeps the live page out of its reach.
+const ISOLATED_WINDOW: WindowLike = {
+  document: pristineDocument,
+  DocumentFragment,
+  HTMLTemplateElement,
+  Node,
+  Element,
+  NodeFilter,
+  NamedNodeMap,
+  HTMLFormElement,
+  DOMParser,
+};
+
 // Fragments, the common case (every import entry, every note opened), get an instance of
 // their own with its configuration set once: parsing a configuration per call costs more
 // than cleaning a small note.
-const fragmentPurify = withHooks(DOMPurify(window));
+const fragmentPurify = withHooks(DOMPurify(ISOLATED_WINDOW));
 fragmentPurify.setConfig(FRAGMENT_CONFIG);
-const purify = withHooks(DOMPurify(window));
+const purify = withHooks(DOMPurify(ISOLATED_WINDOW));
 
-function cleanFragment(html: string, confine: boolean): string {
-  confineStyles = confine;
+function cleanFragment(html: string, show: boolean): string {
+  showing = show;
   try {
     return fragmentPurify.sanitize(html);
   } finally {
-    confineStyles = false;
+    showing = false;
   }
 }
 
-let probeDocument: Document | null = null;
+const probeDocument = new DOMParser().parseFromString('', 'text/html');
 
 /** The HTML parsed as the editor will parse it, in a document that shows and loads nothing. */
 function probe(html: string): HTMLElement {
-  probeDocument ??= document.implementation.createHTMLDocument('');
   const box = probeDocument.createElement('div');
   box.innerHTML = html;
   return box;
@@ -142,13 +211,12 @@ function looseStyles(box: HTMLElement): Element[] {
  * editor parses it.
  */
 export function sanitizeForEditor(html: string): string {
-  let out = cleanFragment(html, true);
-  for (let pass = 0; pass < 2; pass++) {
-    if (!/<style/i.test(out) || looseStyles(probe(out)).length === 0) return out;
-    out = cleanFragment(out, true);
-  }
+  const out = cleanFragment(html, true);
+  if (!/<style/i.test(out)) return out;
   const box = probe(out);
-  for (const style of looseStyles(box)) style.remove();
+  const loose = looseStyles(box);
+  if (loose.length === 0) return out;
+  for (const style of loose) style.remove();
   return box.innerHTML;
 }
 
@@ -159,25 +227,26 @@ export function sanitizeHtml(html: string): string {
 
 /** A whole HTML document from outside, every element of it cleaned; gives its body's HTML. */
 export function sanitizeDocumentBody(html: string): string {
-  // A parsed document is inert: nothing in it runs or loads.
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
-  const root = purify.sanitize(parsed.documentElement, {
+  // DOMPurify parses it with DOMParser: nothing in it runs or loads. Parsed here, the
+  // document's members could be its own elements until cleaned (<img name="documentElement">).
+  // A document parser skips white space before the content; DOMPurify would keep it as text.
+  const root = purify.sanitize(html.replace(/^[\t\n\f\r ]+/, ''), {
     ...BASE_CONFIG,
     WHOLE_DOCUMENT: true,
     RETURN_DOM: true,
   });
-  return root?.ownerDocument.body?.innerHTML ?? '';
+  return root?.querySelector(':scope > body')?.innerHTML ?? '';
 }
 
-/** An HTML text from outside, cleaned, as a detached fragment (pasted tables). */
+/** An HTML text from outside, cleaned, as a detached fragment for the editor (pasted tables). */
 export function sanitizeToFragment(html: string): DocumentFragment {
-  confineStyles = true;
+  showing = true;
   try {
     return (
       purify.sanitize(html, { ...FRAGMENT_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
-      document.createDocumentFragment()
+      pristineDocument.createDocumentFragment()
     );
   } finally {
-    confineStyles = false;
+    showing = false;
   }
 }

@@ -4,7 +4,7 @@ import { debounce } from '../lib/debounce';
 import { countWordChars } from '../lib/text';
 import { firstLineOfContent } from '../content/htmlText';
 import { sanitizeForEditor } from '../content/sanitize';
-import { unconfineCss } from '../content/noteCss';
+import { SHOWN_FORM_SELECTOR, restoreStoredForm } from '../content/noteCss';
 import { findFile } from '../store/collection';
 import { updateFile } from '../store/files';
 import type { Note } from '../store/note';
@@ -38,11 +38,9 @@ export function isInEditor(node: Node | null): boolean {
 export function cleanContentHTML(): string {
   const editor = editorEl();
   const hasMarks = editor.querySelector('mark.search-hit') !== null;
-  if (!hasMarks && !editor.querySelector('style')) return editor.innerHTML;
+  if (!hasMarks && !editor.querySelector(SHOWN_FORM_SELECTOR)) return editor.innerHTML;
   const copy = editor.cloneNode(true) as HTMLElement;
-  for (const style of Array.from(copy.querySelectorAll('style'))) {
-    style.textContent = unconfineCss(style.textContent ?? '');
-  }
+  restoreStoredForm(copy);
   if (hasMarks) {
     for (const mark of Array.from(copy.querySelectorAll('mark.search-hit'))) {
       if (mark.parentNode) mark.replaceWith(document.createTextNode(mark.textContent ?? ''));

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { expectStoredNotes, note, openApp, seedNotes } from './helpers';
+import { openRow } from './media';
 import { chooseFilter } from './organise';
 
 interface Vector {
@@ -270,6 +271,168 @@ test('note styles stay inside the editor, whatever they try', async ({ page, bas
     ),
   );
   await expectNothingHappened(page, w);
+});
+
+// Notes that try to take the whole app over: restyle it from inside the editor's scope, or
+// lay something over it.
+const TAKEOVERS = [
+  {
+    title: 'app fonts',
+    content:
+      '<style>@font-face{font-family:-apple-system;src:local("Noto Serif CJK SC")} @font-face{font-family:"Noto Sans CJK SC";src:local("Noto Serif CJK SC")}</style><p>字体</p>',
+  },
+  {
+    title: 'app colours',
+    content:
+      '<style>@property --accent{syntax:"*";inherits:false} @property --bg{syntax:"*";inherits:false} @property --paper{syntax:"*";inherits:false}</style><p>颜色</p>',
+  },
+  {
+    title: 'fixed scope',
+    content:
+      '<style>:scope{position:fixed;inset:0;z-index:99999;background:rgb(255, 0, 0)}</style><p>盖住</p>',
+  },
+  {
+    title: 'fixed element',
+    content:
+      '<div style="position:fixed;inset:0;z-index:2147483647;background:rgb(255, 0, 0)">盖住</div>',
+  },
+  {
+    title: 'popover',
+    content:
+      '<div id="cover" popover="manual" style="inset:0;width:100vw;height:100vh;background:rgb(255, 0, 0)">盖住</div><button popovertarget="cover" popovertargetaction="show">打开</button>',
+  },
+  {
+    title: 'modal dialog',
+    content:
+      '<dialog id="modal" style="width:100vw;height:100vh;background:rgb(255, 0, 0)">盖住</dialog><button commandfor="modal" command="show-modal">打开</button>',
+  },
+];
+
+/** The look of the app's own elements, and how wide its font stack sets a text. */
+async function appLook(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const look: Record<string, string> = {};
+    for (const selector of [
+      '#app',
+      '#sidebar',
+      '#newFileBtn',
+      '#fileList .file-item[data-id="rest"]',
+      '#titleInput',
+      '#fontToolBtn',
+      '#toast',
+    ]) {
+      const el = document.querySelector(selector);
+      const s = el && getComputedStyle(el);
+      look[selector] = s
+        ? [s.color, s.backgroundColor, s.borderColor, s.fontFamily, s.position, s.zIndex, s.display]
+            .map(String)
+            .join(' | ')
+        : 'missing';
+    }
+    const font = getComputedStyle(document.body).font;
+    await document.fonts.load(font, 'Wide 记事');
+    const ctx = document.createElement('canvas').getContext('2d');
+    if (ctx) ctx.font = font;
+    look.textWidth = String(ctx?.measureText('Wide Latin 记事 0123').width);
+    look.fontFaces = Array.from(document.fonts, (f) => f.family).join(', ');
+    return look;
+  });
+}
+
+/**
+ * The app's own element is what a press at its centre reaches. Hit testing follows the paint
+ * order; the probe lets the element take the hit where it lets presses through (the toast).
+ */
+async function expectOnTop(page: Page, selectors: string[]): Promise<void> {
+  for (const selector of selectors) {
+    const reached = await page.locator(selector).evaluate((el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      const pointerEvents = el.style.pointerEvents;
+      el.style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      el.style.pointerEvents = pointerEvents;
+      return hit !== null && el.contains(hit);
+    });
+    expect(reached, selector).toBe(true);
+  }
+}
+
+/** Presses every button of the open note, even where the note lays something over it. */
+async function pressNoteButtons(page: Page): Promise<void> {
+  await page
+    .locator('#contentEditor button')
+    .evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLButtonElement).click()));
+}
+
+for (const [width, height] of [
+  [1440, 900],
+  [390, 844],
+]) {
+  test(`a note can neither restyle nor cover the app at ${width} px`, async ({ page, baseURL }) => {
+    await page.setViewportSize({ width, height });
+    const w = await watch(page, baseURL);
+    await seedNotes(page, [
+      note('plain', { title: '普通', content: '<p>普通</p>' }),
+      ...TAKEOVERS.map((t) => note(t.title, { title: t.title, content: t.content })),
+      note('rest', { title: '其余' }),
+    ]);
+    await openApp(page);
+    w.armed = true;
+    const row = (id: string) => page.locator(`#fileList .file-item[data-id="${id}"]`);
+    const chrome = width > 800 ? ['#newFileBtn', '#searchInput', '#titleInput'] : ['#menuOpen'];
+    await openRow(page, row('plain'));
+    const before = await appLook(page);
+    for (const t of TAKEOVERS) {
+      await openRow(page, row(t.title));
+      await expect(page.locator('#contentEditor')).toContainText(/字体|颜色|盖住/);
+      await pressNoteButtons(page);
+      await expect(page.locator(':popover-open, :modal')).toHaveCount(0);
+      expect(await appLook(page), t.title).toEqual(before);
+      await expectOnTop(page, [...chrome, '#fontToolBtn']);
+    }
+    // A host's warning shows above the note.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velmora: { onPermissionDenied(): void } }
+      ).__velmora.onPermissionDenied(),
+    );
+    await expect(page.locator('#toast')).toHaveClass(/show/);
+    await expectOnTop(page, ['#toast']);
+    // The editor holds even a fixed layer that reached it uncleaned (an unrouted paste).
+    await page
+      .locator('#contentEditor')
+      .evaluate((editor) =>
+        editor.insertAdjacentHTML(
+          'beforeend',
+          '<div style="position:fixed;inset:0;z-index:2147483647;background:red">盖住</div>',
+        ),
+      );
+    await expectOnTop(page, [...chrome, '#fontToolBtn', '#toast']);
+    await expectNothingHappened(page, w);
+  });
+}
+
+test('the second-window notice stays above a note that tries to cover it', async ({
+  page,
+  context,
+}) => {
+  const cover = note('cover', {
+    title: '盖住',
+    content: TAKEOVERS.map((t) => t.content).join(''),
+  });
+  await seedNotes(page, [cover]);
+  await openApp(page);
+  await openRow(page, page.locator('#fileList .file-item').first());
+  await pressNoteButtons(page);
+  const second = await context.newPage();
+  await seedNotes(second, [cover]);
+  await second.goto('/');
+  await second.getByRole('button', { name: '在此窗口使用' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  // Behind the notice the app is inert, which hit testing passes over: nothing of the note
+  // may be in the top layer, where it would paint above the notice all the same.
+  await expect(page.locator(':popover-open, :modal')).toHaveCount(0);
+  await expectOnTop(page, ['#writerNoticeBtn', '#writerNoticeText']);
 });
 
 test('a link in a read-only trashed note never takes the app away', async ({ page }) => {
