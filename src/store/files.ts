@@ -1,8 +1,8 @@
 // The collection, the categories and the open-note id; saving and loading them.
-import { getItem, setItem } from '../platform/kvStore';
+import { getItem, setCollection, setItem } from '../platform/kvStore';
 import { toast } from '../shell/toast';
 import { genId, type Note } from './note';
-import { serializeNotes } from './serialize';
+import { noteEntries, serializeNotes } from './serialize';
 import {
   EXT_CAT_FILE,
   npLoadExternal,
@@ -56,7 +56,7 @@ export function serializeFiles(): string {
 
 export function saveFiles(): void {
   try {
-    setItem(STORAGE_KEY, serializeFiles(), reportSaveFailure);
+    setCollection(STORAGE_KEY, noteEntries(store.files), reportSaveFailure);
   } catch {
     reportSaveFailure();
   }

@@ -178,21 +178,41 @@ test('typing during a slow write keeps one write in flight and stores the newest
   expect(after.writes - before).toBeLessThan(typed.length / 2);
 });
 
+// Each makes the app's IndexedDB unusable for the page it runs in.
+const refusals: Record<string, () => void> = {
+  // Some private modes refuse the database outright.
+  'open throws': () => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+  },
+  // An open that ends in an error event: here a request for a version below the database's.
+  'open fails': () => {
+    const open = IDBFactory.prototype.open;
+    const req = open.call(indexedDB, 'velmora', 2);
+    req.onupgradeneeded = () => req.result.createObjectStore('kv');
+    req.onsuccess = () => req.result.close();
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string) {
+      return open.call(this, name, 1);
+    };
+  },
+  // A database without the app's store, held open by another connection that never
+  // closes: the upgrade that would add the store waits on it.
+  'an upgrade is blocked': () => {
+    const req = indexedDB.open('velmora', 5);
+    req.onsuccess = () => ((window as unknown as { __held: IDBDatabase }).__held = req.result);
+  },
+};
+
+/** Runs `script(arg)` in the first load of the page only; its reloads find IndexedDB as it is. */
+const firstLoadOnly = <T>(script: (arg: T) => void, arg?: T) => ({
+  content: `if (!sessionStorage.getItem('__refused')) {
+    sessionStorage.setItem('__refused', '1');
+    (${script.toString()})(${JSON.stringify(arg)});
+  }`,
+});
+
 test.describe('where IndexedDB cannot be opened, localStorage serves', () => {
-  const refusals: Record<string, () => void> = {
-    // Some private modes refuse the database outright.
-    'open throws': () => {
-      IDBFactory.prototype.open = () => {
-        throw new DOMException('denied', 'SecurityError');
-      };
-    },
-    // A database left at a newer version makes the app's open fail with an error event.
-    'open fails': () => {
-      const req = indexedDB.open('velmora', 2);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => req.result.close();
-    },
-  };
   for (const [name, refuse] of Object.entries(refusals)) {
     test(`${name}: notes load, edits are stored and survive a reload`, async ({ page }) => {
       const errors = watchErrors(page);
@@ -204,6 +224,47 @@ test.describe('where IndexedDB cannot be opened, localStorage serves', () => {
       await typeTitle(page, '乙');
       const local = () => page.evaluate(() => localStorage.getItem('velmora_files_v4') ?? '');
       expect(JSON.parse(await local())[0].title).toBe('甲乙');
+      await page.reload();
+      await expect(rowNames(page)).toHaveText(['甲乙']);
+      expect(errors).toEqual([]);
+    });
+
+    test(`${name}, then a start where it works: the fall-back’s notes move into IndexedDB`, async ({
+      page,
+    }) => {
+      await page.addInitScript(firstLoadOnly(refuse));
+      await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+      await openApp(page);
+      await rows(page).first().click();
+      await typeTitle(page, '乙');
+      await page.reload();
+      await page.waitForFunction(() => '__velmora' in window);
+      await expect(rowNames(page)).toHaveText(['甲乙']);
+      await expect.poll(() => appKeysInLocalStorage(page)).toEqual([]);
+      expect((await storedNotes(page))[0].title).toBe('甲乙');
+    });
+  }
+});
+
+test.describe('a database left at a newer version by another build serves', () => {
+  for (const withStore of [true, false]) {
+    test(`${withStore ? 'with' : 'without'} the app’s store`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await page.addInitScript(
+        firstLoadOnly((store: boolean) => {
+          const req = indexedDB.open('velmora', 5);
+          req.onupgradeneeded = () => {
+            if (store) req.result.createObjectStore('kv');
+          };
+          req.onsuccess = () => req.result.close();
+        }, withStore),
+      );
+      await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+      await openApp(page);
+      await rows(page).first().click();
+      await typeTitle(page, '乙');
+      await expectStoredNotes(page, (n) => n[0]?.title === '甲乙');
+      expect(await appKeysInLocalStorage(page)).toEqual([]);
       await page.reload();
       await expect(rowNames(page)).toHaveText(['甲乙']);
       expect(errors).toEqual([]);
@@ -367,26 +428,15 @@ test('200 photos of 1600×1200 are stored without a refusal and are there after 
     );
   }
 
-  const storedPhotos = () =>
-    page.evaluate(async () => {
-      const record = await new Promise<unknown>((resolve, reject) => {
-        const req = indexedDB.open('velmora');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get('velmora_files_v4');
-          get.onsuccess = () => {
-            req.result.close();
-            resolve(get.result);
-          };
-        };
-      });
-      const text = record instanceof Blob ? await record.text() : String(record);
-      const notes = JSON.parse(text) as { content: string }[];
-      return notes.reduce(
-        (sum, n) => sum + (n.content.match(/src="data:image\/jpeg/g) ?? []).length,
-        0,
-      );
-    });
+  const storedPhotos = async () => {
+    const notes = JSON.parse((await readStored(page, 'velmora_files_v4')) ?? '[]') as {
+      content: string;
+    }[];
+    return notes.reduce(
+      (sum, n) => sum + (n.content.match(/src="data:image\/jpeg/g) ?? []).length,
+      0,
+    );
+  };
   await expect.poll(storedPhotos, { timeout: 120_000 }).toBe(PHOTOS);
   expect(
     await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts),
