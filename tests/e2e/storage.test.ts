@@ -15,6 +15,7 @@ import {
   watchErrors,
 } from './helpers';
 import { callHook, installFakes, mirrorWrites } from './fakes';
+import { seedLargeStore } from './largeStore';
 
 const SAVE_FAILED = '存储空间不足，保存失败';
 const NOTICE = 'Velmora 已在其他窗口中打开';
@@ -364,6 +365,107 @@ test.describe('one writer across pages', () => {
     await page.waitForTimeout(700);
     expect((await mirrorWrites(page)).length).toBe(before);
   });
+});
+
+test.describe('one writer across pages without Web Locks', () => {
+  // A plain-http origin on a LAN has no navigator.locks.
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { locks?: unknown }).locks;
+    });
+  });
+  const seed = [note('f_1_a', { title: '甲' }), note('f_1_b', { title: '乙' })];
+
+  test('the second page waits behind the notice; 在此窗口使用 moves the writer and nothing is overwritten', async ({
+    page,
+    context,
+  }) => {
+    await seedNotes(page, seed);
+    await openApp(page);
+    await rows(page).first().click();
+    await typeTitle(page, '一');
+    await expectStoredNotes(page, (n) => n[0]?.title === '甲一');
+
+    const second = await context.newPage();
+    const errors = watchErrors(second);
+    await second.goto('/');
+    await expect(second.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+    const before = await readStored(page, 'velmora_files_v4');
+    await second.keyboard.type('乱码');
+    await page.waitForTimeout(700);
+    expect(await readStored(page, 'velmora_files_v4')).toBe(before);
+    expect(await second.evaluate(() => '__velmora' in window)).toBe(false);
+    await typeTitle(page, '二');
+    await expectStoredNotes(page, (n) => n[0]?.title === '甲一二');
+
+    await second.getByRole('button', { name: USE_HERE }).click();
+    await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+    await second.waitForFunction(() => '__velmora' in window);
+    await expect(rowNames(second)).toHaveText(['甲一二', '乙']);
+    await rows(second).first().click();
+    await typeTitle(second, '三');
+    await expectStoredNotes(second, (n) => n[0]?.title === '甲一二三');
+
+    await page.keyboard.type('旧窗口');
+    await page.waitForTimeout(1500);
+    expect((await storedNotes(second)).map((n) => n.title)).toEqual(['甲一二三', '乙']);
+    expect(errors).toEqual([]);
+  });
+
+  test('a reload of the writer stays the writer', async ({ page }) => {
+    await openApp(page);
+    await page.reload();
+    await page.waitForFunction(() => '__velmora' in window);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a lease left by a writer that died lets 在此窗口使用 take the store once it lapses', async ({
+    page,
+  }) => {
+    await seedNotes(page, seed);
+    await page.goto('/__seed');
+    // What a killed browser leaves: a lease renewed a moment ago, and no page to answer.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'velmora-writer-lease',
+        JSON.stringify({ owner: 'gone', until: Date.now() + 3000 }),
+      ),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.getByRole('button', { name: USE_HERE }).click();
+    await page.waitForFunction(() => '__velmora' in window, null, { timeout: 10_000 });
+    await expect(rowNames(page)).toHaveText(['甲', '乙']);
+  });
+});
+
+test('typing in the writer while another page takes the store: what it showed is kept, nothing after', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // Large enough that writing the whole collection takes a while.
+  await seedLargeStore(page, { notes: 2_000, chars: 8_000 });
+  await openApp(page);
+  await rows(page).first().click();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alertdialog')).toBeVisible();
+
+  const typing = page.locator('#titleInput').pressSequentially('键'.repeat(20) + 'x'.repeat(300), {
+    delay: 10,
+  });
+  await page.waitForTimeout(400);
+  await second.getByRole('button', { name: USE_HERE }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  const shown = await page.locator('#titleInput').inputValue();
+  await typing.catch(() => undefined);
+  expect(shown.length).toBeGreaterThan(0);
+  expect(await page.locator('#titleInput').inputValue()).toBe(shown);
+
+  await second.waitForFunction(() => '__velmora' in window, null, { timeout: 60_000 });
+  await expect(rowNames(second).first()).toHaveText(shown);
+  expect((await storedNotes(second))[0].title).toBe(shown);
 });
 
 test('200 photos of 1600×1200 are stored without a refusal and are there after a restart', async ({
