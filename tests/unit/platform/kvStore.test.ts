@@ -1,6 +1,7 @@
 // The store's records in IndexedDB (fake-indexeddb), what getItem gives back, the
 // status of a start and what a run on the localStorage fall-back leaves behind.
 import 'fake-indexeddb/auto';
+import { Blob as NodeBlob } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -97,7 +98,10 @@ beforeEach(async () => {
   localStorage.clear();
   await initKvStore();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('a collection stored one record per entry', () => {
   const abc = [entry('a'), entry('b'), entry('c')];
@@ -204,6 +208,22 @@ describe('a collection stored one record per entry', () => {
     setItem(KEY, '[]');
     await restart();
     expect(await records()).toEqual({ [JSON.stringify(KEY)]: '[]' });
+  });
+
+  it('stores an entry of 48 Mi characters or more as a Blob of the same text', async () => {
+    // jsdom's Blob cannot be cloned into the fake database; Node's can.
+    vi.stubGlobal('Blob', NodeBlob);
+    const big = {
+      id: 'big',
+      json: JSON.stringify({ id: 'big', content: 'a'.repeat(48 * 2 ** 20) }),
+    };
+    const list = [entry('a'), big];
+    setCollection(KEY, list);
+    await restart();
+    const stored = await records();
+    expect(stored[JSON.stringify([KEY, 'big'])]).toBeInstanceOf(NodeBlob);
+    expect(stored[JSON.stringify([KEY, 'a'])]).toBe(entry('a').json);
+    expect(getItem(KEY)).toBe(textOf(list));
   });
 
   it('on the localStorage fall-back stores the joined text', async () => {
