@@ -1,7 +1,5 @@
 // The persistent key-value store of texts: IndexedDB read into memory at start,
 // reads and writes synchronous against memory, each write persisted behind them.
-import { debounce } from '../lib/debounce';
-
 const DB_NAME = 'velmora';
 const STORE_NAME = 'kv';
 const APP_PREFIX = 'velmora_';
@@ -53,7 +51,7 @@ const stored = new Map<string, Stored>();
 /** The open database; null where IndexedDB is unusable and localStorage stands in. */
 let db: IDBDatabase | null = null;
 const pending = new Map<string, PendingWrite>();
-const writeTimer = debounce(startWrite, 0);
+let writeQueued = false;
 let writing = false;
 let refusedBatches = 0;
 /** Set once another page has become the writer: nothing is persisted any more. */
@@ -303,7 +301,6 @@ export async function initKvStore(): Promise<KvStatus> {
   memory.clear();
   stored.clear();
   pending.clear();
-  writeTimer.cancel();
   released = false;
   fallbackMarked = false;
   leftovers = null;
@@ -381,7 +378,19 @@ function store(key: string, held: Held, onRefused?: RefusalHandler): void {
     return;
   }
   pending.set(key, { value: held, onRefused });
-  if (!writeTimer.pending()) writeTimer.schedule();
+  queueWrite();
+}
+
+// The write starts once the task that made it is done, so that the writes of
+// one handler go together. Not on a timer: while the page handles input and
+// renders a long list, Chromium runs timer tasks only once the typing pauses.
+function queueWrite(): void {
+  if (writeQueued) return;
+  writeQueued = true;
+  queueMicrotask(() => {
+    writeQueued = false;
+    startWrite();
+  });
 }
 
 /**
@@ -464,7 +473,6 @@ const planWrite = (key: string, value: Held): Plan =>
 
 // One transaction at a time carries the newest value of every pending key.
 function startWrite(): void {
-  writeTimer.cancel();
   if (writing) return;
   if (!db || pending.size === 0) {
     for (const wake of idleWaiters) wake();
@@ -519,5 +527,4 @@ export function releaseKvStore(): Promise<void> {
 export function abandonKvStore(): void {
   released = true;
   pending.clear();
-  writeTimer.cancel();
 }

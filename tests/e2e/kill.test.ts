@@ -134,8 +134,9 @@ test.describe('with 48 MB of notes', () => {
           // The first save moves the stored text to one record per note, once for the profile.
           await page.locator('#titleInput').pressSequentially('断');
           await waitForPerNoteRecords(page);
+          // One edit of the title, as a paste or a word from an input method makes it.
           const title = `断电之前 ${run}`;
-          await page.locator('#titleInput').pressSequentially(title.slice(1));
+          await page.locator('#titleInput').fill(title);
           await page.waitForTimeout(100);
           const pid = browserPid(profile);
           const gone = context.waitForEvent('close').catch(() => undefined);
