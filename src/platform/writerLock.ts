@@ -31,7 +31,7 @@ const self = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
 
 let releaseLock: (() => void) | null = null;
 let handOver: (() => Promise<void>) | null = null;
-/** The page that asked for the store, or '' for a lock holder's waiting page. */
+/** The page that asked for the store; kept until the app has said how to hand over. */
 let handOverTo: string | null = null;
 let onLost: (() => void) | null = null;
 let channel: BroadcastChannel | null = null;
