@@ -221,15 +221,25 @@ async function loadStoredData(page) {
         const db = req.result;
         if (!db.objectStoreNames.contains('kv'))
           return resolve(localStorage.getItem('velmora_files_v4'));
-        const get = db.transaction('kv').objectStore('kv').get('velmora_files_v4');
+        const store = db.transaction('kv').objectStore('kv');
+        const get = store.get('velmora_files_v4');
+        // The notes are stored one record each, beside an index of their ids in order.
+        const range = IDBKeyRange.bound(['velmora_files_v4'], ['velmora_files_v4', []]);
+        const keys = store.getAllKeys(range);
+        const values = store.getAll(range);
         // Very large texts are stored as a Blob of the same text.
-        get.onsuccess = () =>
-          resolve(
-            get.result instanceof Blob
-              ? get.result.text()
-              : (get.result ?? localStorage.getItem('velmora_files_v4')),
-          );
-        get.onerror = () => resolve(null);
+        const asText = (v) => (v instanceof Blob ? v.text() : v);
+        values.onsuccess = async () => {
+          const ids = get.result?.ids;
+          if (!Array.isArray(ids)) {
+            resolve(asText(get.result ?? localStorage.getItem('velmora_files_v4')));
+            return;
+          }
+          const texts = await Promise.all(values.result.map(asText));
+          const byId = new Map(keys.result.map((k, i) => [k[1], texts[i]]));
+          resolve(`[${ids.map((id) => byId.get(id)).join(',')}]`);
+        };
+        values.onerror = () => resolve(null);
       };
     });
     window.__benchText = typeof text === 'string' ? text : '[]';

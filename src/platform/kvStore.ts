@@ -3,31 +3,75 @@
 const DB_NAME = 'velmora';
 const STORE_NAME = 'kv';
 const APP_PREFIX = 'velmora_';
+/** Set in localStorage by a run that wrote there because IndexedDB could not serve. */
+const FALLBACK_MARKER = 'velmora-kv-fallback';
 
 // Chromium refuses a record whose serialized form passes ~127 MB, and a text
 // with any character beyond Latin-1 takes two bytes a character: a text that
-// large (a collection full of photos) is stored as a Blob of the same text.
+// large (a note full of photos) is stored as a Blob of the same text.
 const BLOB_FROM_CHARS = 48 * 2 ** 20;
 
 export type RefusalHandler = (error: unknown) => void;
 
+/** One member of a collection: its id, unique within it, and its JSON text. */
+export interface CollectionEntry {
+  readonly id: string;
+  readonly json: string;
+}
+
+export type FallbackReason = 'unavailable' | 'failed' | 'blocked';
+
+/** Which backend serves this run; on the fall-back, notes are not stored safely. */
+export type KvStatus = { backend: 'indexeddb' } | { backend: 'fallback'; reason: FallbackReason };
+
+// A collection is held as its entries; its text is joined once, when first read.
+interface HeldCollection {
+  entries: readonly CollectionEntry[];
+  text: string | null;
+}
+type Held = string | HeldCollection;
+
+// What the database holds under a key since the last committed write: one text
+// record, or an index record of ids in order plus one record per entry.
+type Stored =
+  { form: 'text' } | { form: 'entries'; ids: readonly string[]; json: ReadonlyMap<string, string> };
+
+/** The record under a collection's own key when its entries are stored one by one. */
+interface IndexRecord {
+  ids: string[];
+}
+
 interface PendingWrite {
-  /** The text to store, or null to remove the key. */
-  value: string | null;
+  /** What to store, or null to remove the key. */
+  value: Held | null;
   onRefused?: RefusalHandler;
 }
 
-const memory = new Map<string, string>();
+const memory = new Map<string, Held>();
+const stored = new Map<string, Stored>();
 /** The open database; null where IndexedDB is unusable and localStorage stands in. */
 let db: IDBDatabase | null = null;
 const pending = new Map<string, PendingWrite>();
-let writeTimer: ReturnType<typeof setTimeout> | null = null;
+let writeQueued = false;
 let writing = false;
+let refusedBatches = 0;
 /** Set once another page has become the writer: nothing is persisted any more. */
 let released = false;
 let idleWaiters: Array<() => void> = [];
+let fallbackMarked = false;
+/** What a fall-back run left in localStorage, found at a start where IndexedDB serves. */
+let leftovers: Map<string, string> | null = null;
+let leftoversTaken: Map<string, string> | null = null;
 
 const isAppKey = (key: string) => key.startsWith(APP_PREFIX);
+
+const entryKey = (key: string, id: string): IDBValidKey => [key, id];
+
+// Entry keys are arrays, which sort after every text key: the app's text keys
+// and the entries of every collection are two ranges that never overlap.
+const appTextKeys = () => IDBKeyRange.bound(APP_PREFIX, `${APP_PREFIX}\uffff`);
+const appEntryKeys = () => IDBKeyRange.bound([APP_PREFIX], [`${APP_PREFIX}\uffff`]);
+const entriesOf = (key: string) => IDBKeyRange.bound([key], [key, []]);
 
 const toRecord = (value: string): string | Blob =>
   value.length < BLOB_FROM_CHARS ? value : new Blob([value], { type: 'text/plain' });
@@ -44,29 +88,76 @@ function fromRecord(record: unknown): Promise<string> | string {
   }
 }
 
-function openDatabase(): Promise<IDBDatabase | null> {
+function isIndexRecord(record: unknown): record is IndexRecord {
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    !(record instanceof Blob) &&
+    Array.isArray((record as Partial<IndexRecord>).ids)
+  );
+}
+
+function joinEntries(entries: readonly CollectionEntry[]): string {
+  const parts = new Array<string>(entries.length);
+  for (let i = 0; i < entries.length; i++) parts[i] = entries[i].json;
+  return `[${parts.join(',')}]`;
+}
+
+function textOf(held: Held): string {
+  if (typeof held === 'string') return held;
+  held.text ??= joinEntries(held.entries);
+  return held.text;
+}
+
+function hasUniqueIds(entries: readonly CollectionEntry[]): boolean {
+  const ids = new Set<string>();
+  for (const entry of entries) ids.add(entry.id);
+  return ids.size === entries.length;
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+type Opened = IDBDatabase | FallbackReason;
+
+function openAt(version?: number): Promise<Opened> {
   return new Promise((resolve) => {
     let settled = false;
-    const settle = (result: IDBDatabase | null) => {
-      if (settled) result?.close();
-      else resolve(result);
+    const settle = (result: Opened) => {
+      if (!settled) resolve(result);
+      else if (typeof result !== 'string') result.close();
       settled = true;
     };
     try {
-      const request = indexedDB.open(DB_NAME, 1);
+      const request =
+        version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
       request.onupgradeneeded = () => {
         if (!request.result.objectStoreNames.contains(STORE_NAME)) {
           request.result.createObjectStore(STORE_NAME);
         }
       };
       request.onsuccess = () => settle(request.result);
-      request.onerror = () => settle(null);
-      // An upgrade that waits on another connection: this run uses the fallback instead.
-      request.onblocked = () => settle(null);
+      request.onerror = () => settle('failed');
+      // An upgrade that waits on another connection: this run uses the fall-back instead.
+      request.onblocked = () => settle('blocked');
     } catch {
-      settle(null);
+      // Some private modes refuse the database outright.
+      settle('unavailable');
     }
   });
+}
+
+// Opens at whatever version the database has, so that one left by a newer
+// build still serves; only a database without the store is upgraded to add it.
+async function openDatabase(): Promise<Opened> {
+  const opened = await openAt();
+  if (typeof opened === 'string' || opened.objectStoreNames.contains(STORE_NAME)) return opened;
+  const next = opened.version + 1;
+  opened.close();
+  return openAt(next);
 }
 
 function transact(
@@ -94,20 +185,62 @@ function transact(
   });
 }
 
-async function readAppKeys(database: IDBDatabase): Promise<Map<string, string>> {
-  const found = new Map<string, string>();
-  let keys: IDBValidKey[] = [];
-  let values: unknown[] = [];
-  const range = IDBKeyRange.bound(APP_PREFIX, `${APP_PREFIX}\uffff`);
+interface Loaded {
+  held: Map<string, Held>;
+  stored: Map<string, Stored>;
+}
+
+function readAll(store: IDBObjectStore, range: IDBKeyRange) {
+  const result = { keys: [] as IDBValidKey[], values: [] as unknown[] };
+  const keys = store.getAllKeys(range);
+  const values = store.getAll(range);
+  keys.onsuccess = () => (result.keys = keys.result);
+  values.onsuccess = () => (result.values = values.result);
+  return result;
+}
+
+async function readAppKeys(database: IDBDatabase): Promise<Loaded> {
+  let texts = { keys: [] as IDBValidKey[], values: [] as unknown[] };
+  let entries = { keys: [] as IDBValidKey[], values: [] as unknown[] };
   await transact(database, 'readonly', (store) => {
-    const keyRequest = store.getAllKeys(range);
-    const valueRequest = store.getAll(range);
-    keyRequest.onsuccess = () => (keys = keyRequest.result);
-    valueRequest.onsuccess = () => (values = valueRequest.result);
+    texts = readAll(store, appTextKeys());
+    entries = readAll(store, appEntryKeys());
   });
-  const texts = await Promise.all(values.map(fromRecord));
-  keys.forEach((key, i) => found.set(String(key), texts[i]));
-  return found;
+  const entryTexts = await Promise.all(entries.values.map(fromRecord));
+  const byCollection = new Map<string, Map<string, string>>();
+  entries.keys.forEach((k, i) => {
+    const [key, id] = k as [string, string];
+    let found = byCollection.get(key);
+    if (!found) byCollection.set(key, (found = new Map()));
+    found.set(id, entryTexts[i]);
+  });
+  const loaded: Loaded = { held: new Map(), stored: new Map() };
+  await Promise.all(
+    texts.keys.map(async (k, i) => {
+      const key = String(k);
+      const record = texts.values[i];
+      if (!isIndexRecord(record)) {
+        loaded.held.set(key, await fromRecord(record));
+        loaded.stored.set(key, { form: 'text' });
+        return;
+      }
+      const found = byCollection.get(key) ?? new Map<string, string>();
+      // An id without its record cannot occur in one transaction; it is dropped
+      // here, and the next write stores the index without it.
+      const list: CollectionEntry[] = [];
+      for (const id of record.ids) {
+        const json = found.get(String(id));
+        if (json !== undefined) list.push({ id: String(id), json });
+      }
+      loaded.held.set(key, { entries: list, text: null });
+      loaded.stored.set(key, {
+        form: 'entries',
+        ids: list.map((e) => e.id),
+        json: new Map(list.map((e) => [e.id, e.json])),
+      });
+    }),
+  );
+  return loaded;
 }
 
 function readLocalStorage(): Map<string, string> {
@@ -124,64 +257,150 @@ function readLocalStorage(): Map<string, string> {
   return found;
 }
 
-// Keys of an earlier build (or a test's seed) move over once, while the
-// database holds none of ours; they leave localStorage only once committed.
-async function migrateFromLocalStorage(database: IDBDatabase): Promise<Map<string, string>> {
+function hasFallbackMarker(): boolean {
+  try {
+    return localStorage.getItem(FALLBACK_MARKER) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function removeFromLocalStorage(keys: Iterable<string>): void {
+  try {
+    for (const key of keys) localStorage.removeItem(key);
+  } catch {
+    // What stays is offered again at the next start.
+  }
+}
+
+// Keys of an earlier build, a test's seed or a fall-back run move over once,
+// while the database holds none of ours; they leave localStorage only once committed.
+async function migrateFromLocalStorage(database: IDBDatabase): Promise<Loaded> {
   const legacy = readLocalStorage();
-  if (legacy.size === 0) return legacy;
+  const loaded: Loaded = { held: new Map(legacy), stored: new Map() };
+  if (legacy.size === 0) return loaded;
   try {
     await transact(database, 'readwrite', (store) => {
       for (const [key, value] of legacy) store.put(toRecord(value), key);
     });
-    for (const key of legacy.keys()) localStorage.removeItem(key);
+    for (const key of legacy.keys()) loaded.stored.set(key, { form: 'text' });
+    removeFromLocalStorage([...legacy.keys(), FALLBACK_MARKER]);
   } catch {
     // The texts stay in localStorage and still serve this run.
   }
-  return legacy;
+  return loaded;
+}
+
+function readLeftovers(): Map<string, string> | null {
+  if (!hasFallbackMarker()) return null;
+  const found = readLocalStorage();
+  if (found.size > 0) return found;
+  removeFromLocalStorage([FALLBACK_MARKER]);
+  return null;
+}
+
+function startFallback(reason: FallbackReason): KvStatus {
+  for (const [key, value] of readLocalStorage()) memory.set(key, value);
+  return { backend: 'fallback', reason };
 }
 
 /** Reads the app's keys into memory; must finish before the start-up runs. */
-export async function initKvStore(): Promise<void> {
+export async function initKvStore(): Promise<KvStatus> {
+  db?.close();
+  db = null;
   memory.clear();
-  db = typeof indexedDB === 'undefined' ? null : await openDatabase();
-  let loaded: Map<string, string>;
-  if (db) {
-    try {
-      loaded = await readAppKeys(db);
-      if (loaded.size === 0) loaded = await migrateFromLocalStorage(db);
-    } catch {
-      db.close();
-      db = null;
-      loaded = readLocalStorage();
-    }
-  } else {
-    loaded = readLocalStorage();
+  stored.clear();
+  pending.clear();
+  released = false;
+  fallbackMarked = false;
+  leftovers = null;
+  leftoversTaken = null;
+  const opened = typeof indexedDB === 'undefined' ? 'unavailable' : await openDatabase();
+  if (typeof opened === 'string') return startFallback(opened);
+  db = opened;
+  let loaded: Loaded;
+  try {
+    loaded = await readAppKeys(opened);
+    if (loaded.held.size === 0) loaded = await migrateFromLocalStorage(opened);
+    else leftovers = readLeftovers();
+  } catch {
+    opened.close();
+    db = null;
+    return startFallback('failed');
   }
-  for (const [key, value] of loaded) memory.set(key, value);
-}
-
-export function getItem(key: string): string | null {
-  return memory.get(key) ?? null;
+  for (const [key, value] of loaded.held) memory.set(key, value);
+  for (const [key, form] of loaded.stored) stored.set(key, form);
+  return { backend: 'indexeddb' };
 }
 
 /**
- * Stores the text. Memory holds it at once; a refused persist reaches
- * `onRefused` (later, on IndexedDB) or is thrown when there is no handler.
+ * The app's keys that a run on the fall-back wrote into localStorage, found at
+ * this start where IndexedDB serves; null when there are none. Given out once.
  */
-export function setItem(key: string, value: string, onRefused?: RefusalHandler): void {
-  memory.set(key, value);
+export function takeFallbackLeftovers(): Map<string, string> | null {
+  const taken = leftovers;
+  leftovers = null;
+  if (taken) leftoversTaken = taken;
+  return taken;
+}
+
+/**
+ * Once every write made so far is committed, removes the taken leftovers from
+ * localStorage. False when a write was refused or none were taken: they stay
+ * and are offered again at the next start.
+ */
+export function clearFallbackLeftovers(): Promise<boolean> {
+  const taken = leftoversTaken;
+  if (!taken || !db || released) return Promise.resolve(false);
+  const refusedBefore = refusedBatches;
+  return whenIdle().then(() => {
+    if (refusedBatches !== refusedBefore || leftoversTaken !== taken) return false;
+    leftoversTaken = null;
+    const current = readLocalStorage();
+    const unchanged = [...taken].filter(([key, value]) => current.get(key) === value);
+    removeFromLocalStorage(unchanged.map(([key]) => key));
+    if (unchanged.length === taken.size) removeFromLocalStorage([FALLBACK_MARKER]);
+    return true;
+  });
+}
+
+export function getItem(key: string): string | null {
+  const held = memory.get(key);
+  return held === undefined ? null : textOf(held);
+}
+
+function writeFallback(key: string, held: Held, onRefused?: RefusalHandler): void {
+  try {
+    if (!fallbackMarked) localStorage.setItem(FALLBACK_MARKER, '1');
+    fallbackMarked = true;
+    localStorage.setItem(key, textOf(held));
+  } catch (error) {
+    if (!onRefused) throw error;
+    onRefused(error);
+  }
+}
+
+function store(key: string, held: Held, onRefused?: RefusalHandler): void {
+  memory.set(key, held);
   if (released) return;
   if (!db) {
-    try {
-      localStorage.setItem(key, value);
-    } catch (error) {
-      if (!onRefused) throw error;
-      onRefused(error);
-    }
+    writeFallback(key, held, onRefused);
     return;
   }
-  pending.set(key, { value, onRefused });
-  if (writeTimer === null) writeTimer = setTimeout(startWrite, 0);
+  pending.set(key, { value: held, onRefused });
+  queueWrite();
+}
+
+// The write starts once the task that made it is done, so that the writes of
+// one handler go together. Not on a timer: while the page handles input and
+// renders a long list, Chromium runs timer tasks only once the typing pauses.
+function queueWrite(): void {
+  if (writeQueued) return;
+  writeQueued = true;
+  queueMicrotask(() => {
+    writeQueued = false;
+    startWrite();
+  });
 }
 
 /** Removes the key; on IndexedDB the removal is persisted like a write. */
@@ -197,18 +416,108 @@ export function removeItem(key: string): void {
     return;
   }
   pending.set(key, { value: null });
-  if (writeTimer === null) writeTimer = setTimeout(startWrite, 0);
+  queueWrite();
 }
 
-/** The app's keys that hold a text now. */
+/** The app's keys that hold a value now. */
 export function appKeys(): string[] {
   return [...memory.keys()];
 }
 
-// One transaction at a time carries the newest text of every pending key.
+/**
+ * Stores the text. Memory holds it at once; a refused persist reaches
+ * `onRefused` (later, on IndexedDB) or is thrown when there is no handler.
+ */
+export function setItem(key: string, value: string, onRefused?: RefusalHandler): void {
+  store(key, value, onRefused);
+}
+
+/**
+ * Stores a collection whose text is `[` + the entries' JSON joined by `,` + `]`:
+ * `getItem(key)` gives that text. Each entry is its own record, so that a write
+ * carries only the entries that changed; entries with a repeated id are stored
+ * as the one text instead. Refusals go as with `setItem`.
+ */
+export function setCollection(
+  key: string,
+  entries: ReadonlyArray<CollectionEntry>,
+  onRefused?: RefusalHandler,
+): void {
+  const list = Array.from(entries);
+  if (hasUniqueIds(list)) store(key, { entries: list, text: null }, onRefused);
+  else store(key, joinEntries(list), onRefused);
+}
+
+// One handler's failure must not keep the others from hearing of theirs.
+function reportRefusal(onRefused: RefusalHandler | undefined, error: unknown): void {
+  try {
+    onRefused?.(error);
+  } catch {
+    // The handler has nothing more to tell.
+  }
+}
+
+interface Plan {
+  key: string;
+  /** What the database holds under the key once the write commits; null when nothing. */
+  next: Stored | null;
+  apply: (store: IDBObjectStore) => void;
+}
+
+function planText(key: string, text: string): Plan {
+  const before = stored.get(key);
+  return {
+    key,
+    next: { form: 'text' },
+    apply(store) {
+      if (before?.form === 'entries') store.delete(entriesOf(key));
+      store.put(toRecord(text), key);
+    },
+  };
+}
+
+// Against what the database holds: changed entries put, removed ones deleted,
+// the index rewritten when the ids or their order changed. A collection stored
+// as one text (or not at all) moves to one record per entry in this transaction.
+function planCollection(key: string, entries: readonly CollectionEntry[]): Plan {
+  const before = stored.get(key);
+  const ids = entries.map((e) => e.id);
+  const json = new Map(entries.map((e) => [e.id, e.json]));
+  return {
+    key,
+    next: { form: 'entries', ids, json },
+    apply(store) {
+      const kept = before?.form === 'entries' ? before : null;
+      if (!kept) store.delete(entriesOf(key));
+      for (const entry of entries) {
+        if (kept?.json.get(entry.id) !== entry.json) {
+          store.put(toRecord(entry.json), entryKey(key, entry.id));
+        }
+      }
+      if (kept) for (const id of kept.ids) if (!json.has(id)) store.delete(entryKey(key, id));
+      if (!kept || !sameIds(kept.ids, ids)) store.put({ ids } satisfies IndexRecord, key);
+    },
+  };
+}
+
+function planRemoval(key: string): Plan {
+  return {
+    key,
+    next: null,
+    apply(store) {
+      store.delete(key);
+      store.delete(entriesOf(key));
+    },
+  };
+}
+
+function planWrite(key: string, value: Held | null): Plan {
+  if (value === null) return planRemoval(key);
+  return typeof value === 'string' ? planText(key, value) : planCollection(key, value.entries);
+}
+
+// One transaction at a time carries the newest value of every pending key.
 function startWrite(): void {
-  if (writeTimer !== null) clearTimeout(writeTimer);
-  writeTimer = null;
   if (writing) return;
   if (!db || pending.size === 0) {
     for (const wake of idleWaiters) wake();
@@ -218,26 +527,37 @@ function startWrite(): void {
   const batch = new Map(pending);
   pending.clear();
   writing = true;
+  const plans = Array.from(batch, ([key, write]) => planWrite(key, write.value));
   transact(db, 'readwrite', (store) => {
-    for (const [key, write] of batch) {
-      if (write.value === null) store.delete(key);
-      else store.put(toRecord(write.value), key);
-    }
+    for (const plan of plans) plan.apply(store);
   })
-    .catch((error: unknown) => {
-      for (const write of batch.values()) write.onRefused?.(error);
-    })
+    .then(
+      () => {
+        for (const plan of plans) {
+          if (plan.next) stored.set(plan.key, plan.next);
+          else stored.delete(plan.key);
+        }
+      },
+      (error: unknown) => {
+        refusedBatches++;
+        for (const write of batch.values()) reportRefusal(write.onRefused, error);
+      },
+    )
     .finally(() => {
       writing = false;
       startWrite();
     });
 }
 
-/** Starts every pending write at once (page hidden or closing); resolves once they are done. */
-export function flushKvStore(): Promise<void> {
+function whenIdle(): Promise<void> {
   const idle = new Promise<void>((resolve) => idleWaiters.push(resolve));
   startWrite();
   return idle;
+}
+
+/** Starts every pending write at once (page hidden or closing); resolves once they are done. */
+export function flushKvStore(): Promise<void> {
+  return whenIdle();
 }
 
 /** False once another page has taken over the store: this page must write nothing more. */
@@ -248,7 +568,11 @@ export function isStoreWriter(): boolean {
 /** Persists what is pending, then stops writing: another page takes over the store. */
 export function releaseKvStore(): Promise<void> {
   released = true;
-  const idle = new Promise<void>((resolve) => idleWaiters.push(resolve));
-  startWrite();
-  return idle;
+  return whenIdle();
+}
+
+/** Stops writing at once, dropping what is pending: another page already writes. */
+export function abandonKvStore(): void {
+  released = true;
+  pending.clear();
 }

@@ -1,43 +1,261 @@
 // One writer among the tabs and windows of this origin: a Web Lock marks the
-// writer, a BroadcastChannel carries another page's request to take over.
+// writer, or where there are none (a plain-http origin) a lease renewed in
+// localStorage; a BroadcastChannel carries another page's request to take over.
 const LOCK_NAME = 'velmora_writer';
 const CHANNEL_NAME = 'velmora_writer';
-const HAND_OVER = 'hand-over';
+const LEASE_KEY = 'velmora-writer-lease';
 // The request repeats while waiting: one sent just as the writer takes the
 // lock finds no listener yet.
 const ASK_AGAIN_MS = 1000;
+// A lease not renewed for this long belongs to a page that is gone.
+const LEASE_MS = 5000;
+const RENEW_MS = 1000;
+// How long a page waits for a writer whose lease has lapsed to answer (a hidden
+// page's timers may run once a minute, its messages still arrive), and for a
+// page that wrote its lease at the same moment to show itself.
+const ANSWER_MS = 300;
+const SETTLE_MS = 150;
+
+type Message =
+  | { type: 'hand-over'; from: string }
+  | { type: 'ping' }
+  | { type: 'alive' }
+  | { type: 'handed'; to: string };
+
+interface Lease {
+  owner: string;
+  until: number;
+}
+
+const self = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 let releaseLock: (() => void) | null = null;
 let handOver: (() => Promise<void>) | null = null;
-let handOverAsked = false;
+/** The page that asked for the store; kept until the app has said how to hand over. */
+let handOverTo: string | null = null;
+let onLost: (() => void) | null = null;
 let channel: BroadcastChannel | null = null;
+const listeners = new Set<(message: Message) => void>();
+/** Set while this page holds the lease, also while it is hidden in the back-forward cache. */
+let leaseHeld = false;
+let renewTimer: ReturnType<typeof setInterval> | null = null;
+/** Set while the store is being handed over: requests that come meanwhile wait for the next writer. */
+let handingOver = false;
 
 function hasLocks(): boolean {
   return typeof navigator !== 'undefined' && 'locks' in navigator;
 }
 
+function isMessage(data: unknown): data is Message {
+  return typeof data === 'object' && data !== null && typeof (data as Message).type === 'string';
+}
+
 function openChannel(): BroadcastChannel | null {
   if (channel === null && typeof BroadcastChannel === 'function') {
-    channel = new BroadcastChannel(CHANNEL_NAME);
-    channel.onmessage = (event: MessageEvent) => {
-      if (event.data !== HAND_OVER || releaseLock === null) return;
-      handOverAsked = true;
-      void serveHandOver();
-    };
+    try {
+      channel = new BroadcastChannel(CHANNEL_NAME);
+      channel.onmessage = (event: MessageEvent) => {
+        if (!isMessage(event.data)) return;
+        onMessage(event.data);
+        for (const listen of listeners) listen(event.data);
+      };
+    } catch {
+      channel = null;
+    }
   }
   return channel;
 }
 
+function post(message: Message): void {
+  try {
+    openChannel()?.postMessage(message);
+  } catch {
+    // A closed channel: the other page finds out through the lease.
+  }
+}
+
+function isWriter(): boolean {
+  return !handingOver && (releaseLock !== null || leaseHeld);
+}
+
+function onMessage(message: Message): void {
+  if (!isWriter()) return;
+  if (message.type === 'ping') {
+    renewLease();
+    post({ type: 'alive' });
+  } else if (message.type === 'hand-over') {
+    if (leaseHeld) {
+      renewLease();
+      post({ type: 'alive' });
+    }
+    handOverTo = message.from;
+    void serveHandOver();
+  }
+}
+
 async function serveHandOver(): Promise<void> {
+  const to = handOverTo;
+  if (to === null || handOver === null || !isWriter()) return;
+  handOverTo = null;
+  handingOver = true;
   const release = releaseLock;
-  if (!handOverAsked || handOver === null || release === null) return;
-  handOverAsked = false;
   releaseLock = null;
   try {
     await handOver();
   } finally {
-    release();
+    if (release) release();
+    else passLease(to);
+    handingOver = false;
   }
+}
+
+// The lease in localStorage.
+
+function readLease(): Lease | null {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(LEASE_KEY) ?? 'null');
+    const lease = parsed as Partial<Lease> | null;
+    return typeof lease?.owner === 'string' && typeof lease.until === 'number'
+      ? { owner: lease.owner, until: lease.until }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeLease(owner: string): boolean {
+  try {
+    localStorage.setItem(LEASE_KEY, JSON.stringify({ owner, until: Date.now() + LEASE_MS }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const lapsed = (lease: Lease) => lease.until < Date.now();
+
+function stopRenewing(): void {
+  if (renewTimer !== null) clearInterval(renewTimer);
+  renewTimer = null;
+}
+
+// The writer renews its lease, and finds out when a page took it while this
+// one could not answer (frozen, or back from the back-forward cache).
+function renewLease(): void {
+  if (!leaseHeld) return;
+  const lease = readLease();
+  if (lease !== null && lease.owner !== self && !lapsed(lease)) {
+    leaseHeld = false;
+    stopRenewing();
+    handOver = null;
+    onLost?.();
+    return;
+  }
+  writeLease(self);
+  renewTimer ??= setInterval(renewLease, RENEW_MS);
+}
+
+function holdLease(): void {
+  openChannel();
+  leaseHeld = true;
+  renewLease();
+  addEventListener('pagehide', dropLease);
+  addEventListener('pageshow', renewLease);
+  document.addEventListener('visibilitychange', renewWhenShown);
+}
+
+// Not when hidden: a page that leaves is hidden after its pagehide dropped the lease.
+function renewWhenShown(): void {
+  if (document.visibilityState === 'visible') renewLease();
+}
+
+// A page that leaves frees the store at once, so that its own reload finds it
+// free; one that comes back from the back-forward cache renews it (pageshow).
+function dropLease(): void {
+  if (!leaseHeld) return;
+  stopRenewing();
+  if (readLease()?.owner !== self) return;
+  try {
+    localStorage.removeItem(LEASE_KEY);
+  } catch {
+    // It lapses by itself.
+  }
+}
+
+function passLease(to: string): void {
+  leaseHeld = false;
+  stopRenewing();
+  writeLease(to);
+  post({ type: 'handed', to });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves true once a writer answers on the channel, false after `ms`. */
+function writerAnswers(ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const listen = (message: Message) => {
+      if (message.type !== 'alive') return;
+      listeners.delete(listen);
+      resolve(true);
+    };
+    listeners.add(listen);
+    post({ type: 'ping' });
+    setTimeout(() => {
+      listeners.delete(listen);
+      resolve(false);
+    }, ms);
+  });
+}
+
+// Two pages that start together may both write their lease: the one whose
+// write came last holds it, the other sees that once the writes have settled.
+async function takeLease(): Promise<boolean> {
+  if (!writeLease(self)) return true;
+  await sleep(SETTLE_MS);
+  if (readLease()?.owner !== self) return false;
+  holdLease();
+  return true;
+}
+
+async function tryLease(): Promise<boolean> {
+  const lease = readLease();
+  if (lease !== null && lease.owner !== self) {
+    if (!lapsed(lease) || (await writerAnswers(ANSWER_MS))) return false;
+  }
+  return takeLease();
+}
+
+// Asks until the writer hands the lease over; a lapsed lease whose writer
+// stayed silent since the first request is taken as it is.
+function claimLease(): Promise<void> {
+  return new Promise((resolve) => {
+    const askedAt = Date.now();
+    let heard = false;
+    const again = setInterval(attempt, ASK_AGAIN_MS);
+    function done(): void {
+      clearInterval(again);
+      listeners.delete(listen);
+      holdLease();
+      resolve();
+    }
+    function listen(message: Message): void {
+      if (message.type === 'alive') heard = true;
+      if (message.type === 'handed' && message.to === self) done();
+    }
+    function attempt(): void {
+      const lease = readLease();
+      const silent = !heard && Date.now() - askedAt >= ANSWER_MS;
+      if (lease === null || lease.owner === self || (lapsed(lease) && silent)) {
+        writeLease(self);
+        done();
+      } else {
+        post({ type: 'hand-over', from: self });
+      }
+    }
+    listeners.add(listen);
+    attempt();
+  });
 }
 
 // Resolves true once the lock is held (it stays held until handed over), false
@@ -61,14 +279,14 @@ function requestLock(ifAvailable: boolean): Promise<boolean> {
 
 /** Takes the writer's lock when no other page holds it; true when this page is the writer. */
 export function tryWriterLock(): Promise<boolean> {
-  return hasLocks() ? requestLock(true) : Promise.resolve(true);
+  return hasLocks() ? requestLock(true) : tryLease();
 }
 
 /** Asks the writing page to hand over, and resolves once this page is the writer. */
 export function claimWriterLock(): Promise<void> {
-  if (!hasLocks()) return Promise.resolve();
+  if (!hasLocks()) return claimLease();
   const granted = requestLock(false);
-  const ask = () => openChannel()?.postMessage(HAND_OVER);
+  const ask = () => post({ type: 'hand-over', from: self });
   ask();
   const again = setInterval(ask, ASK_AGAIN_MS);
   return granted.then(() => clearInterval(again));
@@ -81,4 +299,9 @@ export function claimWriterLock(): Promise<void> {
 export function onHandOverRequest(flush: () => Promise<void>): void {
   handOver = flush;
   void serveHandOver();
+}
+
+/** What this page does when it finds that another page took the store while it could not answer. */
+export function onWriterLost(lost: () => void): void {
+  onLost = lost;
 }

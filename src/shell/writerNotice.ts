@@ -1,8 +1,13 @@
 // The one-writer rule on screen: a page that is not the store's writer shows a
 // full-screen notice, and its button moves the writer into this page.
 import '../styles/writer-notice.css';
-import { releaseKvStore } from '../platform/kvStore';
-import { claimWriterLock, onHandOverRequest, tryWriterLock } from '../platform/writerLock';
+import { abandonKvStore, releaseKvStore } from '../platform/kvStore';
+import {
+  claimWriterLock,
+  onHandOverRequest,
+  onWriterLost,
+  tryWriterLock,
+} from '../platform/writerLock';
 
 export const WRITER_NOTICE_TEXT = 'Velmora 已在其他窗口中打开';
 export const WRITER_NOTICE_BUTTON = '在此窗口使用';
@@ -35,8 +40,15 @@ function hideWriterNotice(): void {
   setBackgroundInert(null, false);
 }
 
-/** Covers the screen with the notice; its button runs `onUse` once. */
-function showWriterNotice(onUse: () => void): void {
+/**
+ * Covers the screen with the notice; its button runs `onUse` once. Focus goes to
+ * the button, or to the notice itself where it interrupts typing: a space or
+ * Enter typed in stride must not press the button.
+ */
+function showWriterNotice(
+  onUse: () => void,
+  focus: 'button' | 'notice' = 'button',
+): HTMLButtonElement {
   hideWriterNotice();
   const notice = document.createElement('div');
   notice.id = 'writerNotice';
@@ -44,6 +56,7 @@ function showWriterNotice(onUse: () => void): void {
   notice.setAttribute('role', 'alertdialog');
   notice.setAttribute('aria-modal', 'true');
   notice.setAttribute('aria-labelledby', 'writerNoticeText');
+  notice.tabIndex = -1;
   const card = document.createElement('div');
   card.className = 'writer-notice-card';
   const text = document.createElement('p');
@@ -64,7 +77,8 @@ function showWriterNotice(onUse: () => void): void {
   notice.append(card);
   document.body.append(notice);
   setBackgroundInert(notice, true);
-  button.focus();
+  (focus === 'button' ? button : notice).focus();
+  return button;
 }
 
 /** Resolves once this page is the writer; until then the notice covers the screen. */
@@ -76,19 +90,30 @@ export async function becomeWriter(): Promise<void> {
   hideWriterNotice();
 }
 
+const takeBack = () => void claimWriterLock().then(() => location.reload());
+
 /**
- * Lets another page take the store over: `flush` writes what the open note
- * and the mirror hold, the store persists its pending writes and stops, and
- * this page shows the notice. Taking the store back reloads it from the store.
+ * Lets another page take the store over. The notice comes first: it makes the
+ * screen inert, so that nothing typed from then on looks kept. Then `flush`
+ * writes what the open note and the mirror hold, the store persists its pending
+ * writes and stops, and only then does the other page get the store. Taking it
+ * back reloads this page from the store.
  */
 export function serveWriterHandOver(flush: () => void): void {
   onHandOverRequest(async () => {
+    const button = showWriterNotice(takeBack, 'notice');
+    button.disabled = true;
     try {
       flush();
     } catch {
       // The open note's own guards have reported what failed; the store still hands over.
     }
     await releaseKvStore();
-    showWriterNotice(() => void claimWriterLock().then(() => location.reload()));
+    button.disabled = false;
+  });
+  // Another page took the store while this one could not answer: it writes nothing more.
+  onWriterLost(() => {
+    abandonKvStore();
+    showWriterNotice(takeBack, 'notice');
   });
 }

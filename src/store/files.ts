@@ -1,10 +1,10 @@
 // Saving and loading the collection and the categories; the start-up load
 // prefers the Android mirror over the local store.
-import { getItem, setItem } from '../platform/kvStore';
+import { getItem, setCollection, setItem } from '../platform/kvStore';
 import type { Note } from './note';
 import { hasUsableId, repairCollection } from './repair';
 import { keepRescued } from './rescue';
-import { serializeNotes } from './serialize';
+import { noteEntries, serializeNotes } from './serialize';
 import {
   findFile,
   getCategories,
@@ -51,7 +51,7 @@ export function serializeFiles(): string {
 export function saveFiles(): void {
   touchFiles();
   try {
-    setItem(STORAGE_KEY, serializeFiles(), reportSaveFailure);
+    setCollection(STORAGE_KEY, noteEntries(getFiles()), reportSaveFailure);
   } catch {
     reportSaveFailure();
   }

@@ -38,3 +38,12 @@ export function serializeNotes(files: readonly Note[]): string {
   for (let i = 0; i < files.length; i++) parts[i] = cachedJson(files[i]);
   return `[${parts.join(',')}]`;
 }
+
+/** Each note's id and JSON text, in order: the collection's text is these texts in brackets. */
+export function noteEntries(files: readonly Note[]): { id: string; json: string }[] {
+  const entries = new Array<{ id: string; json: string }>(files.length);
+  for (let i = 0; i < files.length; i++) {
+    entries[i] = { id: String(files[i].id), json: cachedJson(files[i]) };
+  }
+  return entries;
+}

@@ -47,9 +47,34 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.waitForFunction(() => '__velmora' in window);
 }
 
-/** The text stored under a key: the app's IndexedDB store when it exists, else localStorage. */
+/**
+ * The text stored under a key: the app's IndexedDB store when it exists, else localStorage.
+ * A collection stored one record per note is put back together as the app reads it.
+ */
 export async function readStored(page: Page, key: string): Promise<string | null> {
   return page.evaluate(async (k) => {
+    const asText = (v: unknown): Promise<string> | string =>
+      // Very large texts are stored as Blobs of the same text.
+      v instanceof Blob ? v.text() : String(v);
+    const read = (db: IDBDatabase) =>
+      new Promise<string | null>((resolve, reject) => {
+        const store = db.transaction('kv', 'readonly').objectStore('kv');
+        const get = store.get(k);
+        const range = IDBKeyRange.bound([k], [k, []]);
+        const keys = store.getAllKeys(range);
+        const values = store.getAll(range);
+        values.onsuccess = async () => {
+          const record = get.result as unknown;
+          const ids = (record as { ids?: unknown } | null)?.ids;
+          if (record === undefined) return resolve(null);
+          if (!Array.isArray(ids) || record instanceof Blob) return resolve(asText(record));
+          const texts = await Promise.all(values.result.map(asText));
+          const byId = new Map(keys.result.map((key, i) => [(key as string[])[1], texts[i]]));
+          const parts = ids.map((id) => byId.get(String(id))).filter((t) => t !== undefined);
+          resolve(`[${parts.join(',')}]`);
+        };
+        values.onerror = () => reject(values.error);
+      });
     const fromIdb = await new Promise<string | null | undefined>((resolve) => {
       let settled = false;
       const done = (v: string | null | undefined) => {
@@ -72,17 +97,9 @@ export async function readStored(page: Page, key: string): Promise<string | null
             done(undefined);
             return;
           }
-          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
-          get.onsuccess = () => {
-            db.close();
-            // Very large texts are stored as Blobs of the same text.
-            if (get.result instanceof Blob) void get.result.text().then(done);
-            else done(get.result === undefined ? null : String(get.result));
-          };
-          get.onerror = () => {
-            db.close();
-            done(undefined);
-          };
+          read(db)
+            .then(done, () => done(undefined))
+            .finally(() => db.close());
         };
       } catch {
         done(undefined);

@@ -1,12 +1,13 @@
-// A title typed a second before the browser process is killed is there when the
+// A title typed shortly before the browser process is killed is there when the
 // same profile starts again: Chromium runs on its own here, so that it can be killed.
-import { test, expect, chromium, type Browser } from '@playwright/test';
+import { test, expect, chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../../scripts/chromium.mjs';
-import { rowNames, storedNotes } from './helpers';
+import { rowNames, rows, storedNotes } from './helpers';
+import { seedLargeStore, waitForPerNoteRecords } from './largeStore';
 
 interface Running {
   proc: ChildProcess;
@@ -85,3 +86,77 @@ for (let run = 1; run <= 5; run++) {
     }
   });
 }
+
+/** The browser's own process among those started with this profile (not a renderer or helper). */
+function browserPid(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  throw new Error(`no browser process for ${profile}`);
+}
+
+function launch(profile: string, baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    baseURL,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+test.describe('with 48 MB of notes', () => {
+  test.describe.configure({ timeout: 240_000 });
+  for (let run = 1; run <= 3; run++) {
+    test(
+      `a title edited 100 ms before SIGKILL survives the restart (run ${run})`,
+      {
+        tag: '@large',
+      },
+      async ({ baseURL }) => {
+        const profile = mkdtempSync(join(tmpdir(), 'velmora-kill-large-'));
+        let context: BrowserContext | null = null;
+        try {
+          context = await launch(profile, baseURL as string);
+          const page = context.pages()[0] ?? (await context.newPage());
+          const { ids, chars } = await seedLargeStore(page, { notes: 10_000, chars: 4_800 });
+          expect(chars).toBeGreaterThan(48_000_000);
+          await page.goto('/');
+          await page.waitForFunction(() => '__velmora' in window, null, { timeout: 60_000 });
+          await rows(page).first().click();
+          // The first save moves the stored text to one record per note, once for the profile.
+          await page.locator('#titleInput').pressSequentially('断');
+          await waitForPerNoteRecords(page);
+          // One edit of the title, as a paste or a word from an input method makes it.
+          const title = `断电之前 ${run}`;
+          await page.locator('#titleInput').fill(title);
+          await page.waitForTimeout(100);
+          const pid = browserPid(profile);
+          const gone = context.waitForEvent('close').catch(() => undefined);
+          process.kill(pid, 'SIGKILL');
+          await gone;
+          context = null;
+
+          context = await launch(profile, baseURL as string);
+          const again = context.pages()[0] ?? (await context.newPage());
+          await again.goto('/');
+          await again.waitForFunction(() => '__velmora' in window, null, { timeout: 60_000 });
+          await expect(rowNames(again).first()).toHaveText(title);
+          const stored = await storedNotes(again);
+          expect(stored.map((n) => n.id)).toEqual(ids);
+          expect(stored[0]).toMatchObject({ id: ids[0], title });
+        } finally {
+          await context?.close().catch(() => undefined);
+          rmSync(profile, { recursive: true, force: true });
+        }
+      },
+    );
+  }
+});

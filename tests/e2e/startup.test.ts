@@ -98,7 +98,9 @@ async function refuseNotesKey(page: Page): Promise<void> {
     IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
       if (
         w.__refuse &&
-        (key === 'velmora_files_v4' || JSON.stringify(value).includes('"velmora_files_v4"'))
+        (key === 'velmora_files_v4' ||
+          (Array.isArray(key) && key[0] === 'velmora_files_v4') ||
+          JSON.stringify(value).includes('"velmora_files_v4"'))
       ) {
         this.transaction.abort();
         throw quota();

@@ -15,6 +15,7 @@ import {
   watchErrors,
 } from './helpers';
 import { callHook, installFakes, mirrorWrites } from './fakes';
+import { seedLargeStore } from './largeStore';
 
 const SAVE_FAILED = '存储空间不足，保存失败';
 const NOTICE = 'Velmora 已在其他窗口中打开';
@@ -178,21 +179,41 @@ test('typing during a slow write keeps one write in flight and stores the newest
   expect(after.writes - before).toBeLessThan(typed.length / 2);
 });
 
+// Each makes the app's IndexedDB unusable for the page it runs in.
+const refusals: Record<string, () => void> = {
+  // Some private modes refuse the database outright.
+  'open throws': () => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+  },
+  // An open that ends in an error event: here a request for a version below the database's.
+  'open fails': () => {
+    const open = IDBFactory.prototype.open;
+    const req = open.call(indexedDB, 'velmora', 2);
+    req.onupgradeneeded = () => req.result.createObjectStore('kv');
+    req.onsuccess = () => req.result.close();
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string) {
+      return open.call(this, name, 1);
+    };
+  },
+  // A database without the app's store, held open by another connection that never
+  // closes: the upgrade that would add the store waits on it.
+  'an upgrade is blocked': () => {
+    const req = indexedDB.open('velmora', 5);
+    req.onsuccess = () => ((window as unknown as { __held: IDBDatabase }).__held = req.result);
+  },
+};
+
+/** Runs `script(arg)` in the first load of the page only; its reloads find IndexedDB as it is. */
+const firstLoadOnly = <T>(script: (arg: T) => void, arg?: T) => ({
+  content: `if (!sessionStorage.getItem('__refused')) {
+    sessionStorage.setItem('__refused', '1');
+    (${script.toString()})(${JSON.stringify(arg)});
+  }`,
+});
+
 test.describe('where IndexedDB cannot be opened, localStorage serves', () => {
-  const refusals: Record<string, () => void> = {
-    // Some private modes refuse the database outright.
-    'open throws': () => {
-      IDBFactory.prototype.open = () => {
-        throw new DOMException('denied', 'SecurityError');
-      };
-    },
-    // A database left at a newer version makes the app's open fail with an error event.
-    'open fails': () => {
-      const req = indexedDB.open('velmora', 2);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => req.result.close();
-    },
-  };
   for (const [name, refuse] of Object.entries(refusals)) {
     test(`${name}: notes load, edits are stored and survive a reload`, async ({ page }) => {
       const errors = watchErrors(page);
@@ -204,6 +225,47 @@ test.describe('where IndexedDB cannot be opened, localStorage serves', () => {
       await typeTitle(page, '乙');
       const local = () => page.evaluate(() => localStorage.getItem('velmora_files_v4') ?? '');
       expect(JSON.parse(await local())[0].title).toBe('甲乙');
+      await page.reload();
+      await expect(rowNames(page)).toHaveText(['甲乙']);
+      expect(errors).toEqual([]);
+    });
+
+    test(`${name}, then a start where it works: the fall-back’s notes move into IndexedDB`, async ({
+      page,
+    }) => {
+      await page.addInitScript(firstLoadOnly(refuse));
+      await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+      await openApp(page);
+      await rows(page).first().click();
+      await typeTitle(page, '乙');
+      await page.reload();
+      await page.waitForFunction(() => '__velmora' in window);
+      await expect(rowNames(page)).toHaveText(['甲乙']);
+      await expect.poll(() => appKeysInLocalStorage(page)).toEqual([]);
+      expect((await storedNotes(page))[0].title).toBe('甲乙');
+    });
+  }
+});
+
+test.describe('a database left at a newer version by another build serves', () => {
+  for (const withStore of [true, false]) {
+    test(`${withStore ? 'with' : 'without'} the app’s store`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await page.addInitScript(
+        firstLoadOnly((store: boolean) => {
+          const req = indexedDB.open('velmora', 5);
+          req.onupgradeneeded = () => {
+            if (store) req.result.createObjectStore('kv');
+          };
+          req.onsuccess = () => req.result.close();
+        }, withStore),
+      );
+      await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+      await openApp(page);
+      await rows(page).first().click();
+      await typeTitle(page, '乙');
+      await expectStoredNotes(page, (n) => n[0]?.title === '甲乙');
+      expect(await appKeysInLocalStorage(page)).toEqual([]);
       await page.reload();
       await expect(rowNames(page)).toHaveText(['甲乙']);
       expect(errors).toEqual([]);
@@ -305,6 +367,107 @@ test.describe('one writer across pages', () => {
   });
 });
 
+test.describe('one writer across pages without Web Locks', () => {
+  // A plain-http origin on a LAN has no navigator.locks.
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { locks?: unknown }).locks;
+    });
+  });
+  const seed = [note('f_1_a', { title: '甲' }), note('f_1_b', { title: '乙' })];
+
+  test('the second page waits behind the notice; 在此窗口使用 moves the writer and nothing is overwritten', async ({
+    page,
+    context,
+  }) => {
+    await seedNotes(page, seed);
+    await openApp(page);
+    await rows(page).first().click();
+    await typeTitle(page, '一');
+    await expectStoredNotes(page, (n) => n[0]?.title === '甲一');
+
+    const second = await context.newPage();
+    const errors = watchErrors(second);
+    await second.goto('/');
+    await expect(second.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+    const before = await readStored(page, 'velmora_files_v4');
+    await second.keyboard.type('乱码');
+    await page.waitForTimeout(700);
+    expect(await readStored(page, 'velmora_files_v4')).toBe(before);
+    expect(await second.evaluate(() => '__velmora' in window)).toBe(false);
+    await typeTitle(page, '二');
+    await expectStoredNotes(page, (n) => n[0]?.title === '甲一二');
+
+    await second.getByRole('button', { name: USE_HERE }).click();
+    await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+    await second.waitForFunction(() => '__velmora' in window);
+    await expect(rowNames(second)).toHaveText(['甲一二', '乙']);
+    await rows(second).first().click();
+    await typeTitle(second, '三');
+    await expectStoredNotes(second, (n) => n[0]?.title === '甲一二三');
+
+    await page.keyboard.type('旧窗口');
+    await page.waitForTimeout(1500);
+    expect((await storedNotes(second)).map((n) => n.title)).toEqual(['甲一二三', '乙']);
+    expect(errors).toEqual([]);
+  });
+
+  test('a reload of the writer stays the writer', async ({ page }) => {
+    await openApp(page);
+    await page.reload();
+    await page.waitForFunction(() => '__velmora' in window);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a lease left by a writer that died lets 在此窗口使用 take the store once it lapses', async ({
+    page,
+  }) => {
+    await seedNotes(page, seed);
+    await page.goto('/__seed');
+    // What a killed browser leaves: a lease renewed a moment ago, and no page to answer.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'velmora-writer-lease',
+        JSON.stringify({ owner: 'gone', until: Date.now() + 3000 }),
+      ),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.getByRole('button', { name: USE_HERE }).click();
+    await page.waitForFunction(() => '__velmora' in window, null, { timeout: 10_000 });
+    await expect(rowNames(page)).toHaveText(['甲', '乙']);
+  });
+});
+
+test('typing in the writer while another page takes the store: what it showed is kept, nothing after', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // Large enough that writing the whole collection takes a while.
+  await seedLargeStore(page, { notes: 2_000, chars: 8_000 });
+  await openApp(page);
+  await rows(page).first().click();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alertdialog')).toBeVisible();
+
+  const typing = page.locator('#titleInput').pressSequentially('键'.repeat(20) + 'x'.repeat(300), {
+    delay: 10,
+  });
+  await page.waitForTimeout(400);
+  await second.getByRole('button', { name: USE_HERE }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  const shown = await page.locator('#titleInput').inputValue();
+  await typing.catch(() => undefined);
+  expect(shown.length).toBeGreaterThan(0);
+  expect(await page.locator('#titleInput').inputValue()).toBe(shown);
+
+  await second.waitForFunction(() => '__velmora' in window, null, { timeout: 60_000 });
+  await expect(rowNames(second).first()).toHaveText(shown);
+  expect((await storedNotes(second))[0].title).toBe(shown);
+});
+
 test('200 photos of 1600×1200 are stored without a refusal and are there after a restart', async ({
   page,
 }) => {
@@ -367,26 +530,15 @@ test('200 photos of 1600×1200 are stored without a refusal and are there after 
     );
   }
 
-  const storedPhotos = () =>
-    page.evaluate(async () => {
-      const record = await new Promise<unknown>((resolve, reject) => {
-        const req = indexedDB.open('velmora');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get('velmora_files_v4');
-          get.onsuccess = () => {
-            req.result.close();
-            resolve(get.result);
-          };
-        };
-      });
-      const text = record instanceof Blob ? await record.text() : String(record);
-      const notes = JSON.parse(text) as { content: string }[];
-      return notes.reduce(
-        (sum, n) => sum + (n.content.match(/src="data:image\/jpeg/g) ?? []).length,
-        0,
-      );
-    });
+  const storedPhotos = async () => {
+    const notes = JSON.parse((await readStored(page, 'velmora_files_v4')) ?? '[]') as {
+      content: string;
+    }[];
+    return notes.reduce(
+      (sum, n) => sum + (n.content.match(/src="data:image\/jpeg/g) ?? []).length,
+      0,
+    );
+  };
   await expect.poll(storedPhotos, { timeout: 120_000 }).toBe(PHOTOS);
   expect(
     await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts),

@@ -1,0 +1,348 @@
+// The store's records in IndexedDB (fake-indexeddb), what getItem gives back, the
+// status of a start and what a run on the localStorage fall-back leaves behind.
+import 'fake-indexeddb/auto';
+import { Blob as NodeBlob } from 'node:buffer';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  clearFallbackLeftovers,
+  getItem,
+  initKvStore,
+  releaseKvStore,
+  setCollection,
+  setItem,
+  takeFallbackLeftovers,
+  type CollectionEntry,
+} from '../../../src/platform/kvStore';
+
+const KEY = 'velmora_files_v4';
+
+const entry = (id: string, title = id): CollectionEntry => ({
+  id,
+  json: JSON.stringify({ id, title }),
+});
+const textOf = (entries: CollectionEntry[]) => `[${entries.map((e) => e.json).join(',')}]`;
+
+function openRaw(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = version ? indexedDB.open('velmora', version) : indexedDB.open('velmora');
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains('kv')) req.result.createObjectStore('kv');
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Every record of the database, keyed by its key as JSON. */
+async function records(): Promise<Record<string, unknown>> {
+  const db = await openRaw();
+  const out: Record<string, unknown> = {};
+  await new Promise<void>((resolve) => {
+    const store = db.transaction('kv').objectStore('kv');
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    values.onsuccess = () => {
+      keys.result.forEach((k, i) => (out[JSON.stringify(k)] = values.result[i]));
+      resolve();
+    };
+  });
+  db.close();
+  return out;
+}
+
+async function putRaw(key: IDBValidKey, value: unknown): Promise<void> {
+  const db = await openRaw();
+  await new Promise<void>((resolve) => {
+    const tx = db.transaction('kv', 'readwrite');
+    tx.objectStore('kv').put(value, key);
+    tx.oncomplete = () => resolve();
+  });
+  db.close();
+}
+
+/** Lets every pending write commit, then starts again as a new page would. */
+async function restart() {
+  await releaseKvStore();
+  return initKvStore();
+}
+
+/** The keys of every put and delete while `run` writes and its writes commit. */
+async function writesDuring(run: () => void) {
+  const puts: string[] = [];
+  const deletes: string[] = [];
+  const { put, delete: del } = IDBObjectStore.prototype;
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    value,
+    key,
+  ) {
+    puts.push(JSON.stringify(key));
+    return put.call(this, value, key);
+  });
+  vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (
+    this: IDBObjectStore,
+    key,
+  ) {
+    deletes.push(JSON.stringify(key));
+    return del.call(this, key);
+  });
+  run();
+  await releaseKvStore();
+  vi.restoreAllMocks();
+  return { puts: puts.sort(), deletes: deletes.sort() };
+}
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+  await initKvStore();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('a collection stored one record per entry', () => {
+  const abc = [entry('a'), entry('b'), entry('c')];
+
+  it('keeps an index of ids and one record per entry; getItem and a restart give the joined text', async () => {
+    setCollection(KEY, abc);
+    expect(getItem(KEY)).toBe(textOf(abc));
+    await restart();
+    expect(getItem(KEY)).toBe(textOf(abc));
+    expect(await records()).toEqual({
+      [JSON.stringify(KEY)]: { ids: ['a', 'b', 'c'] },
+      [JSON.stringify([KEY, 'a'])]: abc[0].json,
+      [JSON.stringify([KEY, 'b'])]: abc[1].json,
+      [JSON.stringify([KEY, 'c'])]: abc[2].json,
+    });
+  });
+
+  it.each([
+    {
+      title: 'an unchanged collection writes nothing',
+      next: abc,
+      puts: [],
+      deletes: [],
+    },
+    {
+      title: 'a changed entry writes that entry only',
+      next: [entry('a'), entry('b', 'new'), entry('c')],
+      puts: [[KEY, 'b']],
+      deletes: [],
+    },
+    {
+      title: 'a removed entry is deleted and the index rewritten',
+      next: [entry('a'), entry('c')],
+      puts: [KEY],
+      deletes: [[KEY, 'b']],
+    },
+    {
+      title: 'a reorder rewrites the index only',
+      next: [entry('c'), entry('a'), entry('b')],
+      puts: [KEY],
+      deletes: [],
+    },
+    {
+      title: 'an added entry writes it and the index',
+      next: [entry('d'), ...abc],
+      puts: [KEY, [KEY, 'd']],
+      deletes: [],
+    },
+  ])('$title', async ({ next, puts, deletes }) => {
+    setCollection(KEY, abc);
+    await restart();
+    const written = await writesDuring(() => setCollection(KEY, next));
+    expect(written).toEqual({
+      puts: puts.map((k) => JSON.stringify(k)).sort(),
+      deletes: deletes.map((k) => JSON.stringify(k)).sort(),
+    });
+    await initKvStore();
+    expect(getItem(KEY)).toBe(textOf(next));
+  });
+
+  it('diffs against what was committed: a refused write is carried by the next one', async () => {
+    setCollection(KEY, abc);
+    await restart();
+    const refused = vi.fn();
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    setCollection(KEY, [entry('a', 'A'), entry('b'), entry('c')], refused);
+    await restart();
+    expect(refused).toHaveBeenCalledOnce();
+    expect(getItem(KEY)).toBe(textOf(abc));
+
+    const next = [entry('a', 'A'), entry('b', 'B'), entry('c')];
+    setCollection(KEY, next);
+    await restart();
+    expect(getItem(KEY)).toBe(textOf(next));
+  });
+
+  it('moves a collection stored as one text to one record per entry in one write', async () => {
+    await putRaw(KEY, textOf(abc));
+    await initKvStore();
+    expect(getItem(KEY)).toBe(textOf(abc));
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    setCollection(KEY, [entry('a', 'A'), entry('b'), entry('c')]);
+    await restart();
+    expect(transaction.mock.calls.filter((c) => c[1] === 'readwrite')).toHaveLength(1);
+    expect(Object.keys(await records()).sort()).toEqual(
+      [KEY, [KEY, 'a'], [KEY, 'b'], [KEY, 'c']].map((k) => JSON.stringify(k)).sort(),
+    );
+    expect(getItem(KEY)).toBe(textOf([entry('a', 'A'), entry('b'), entry('c')]));
+  });
+
+  it('stores repeated ids as one text, and a text written over a collection drops its entries', async () => {
+    setCollection(KEY, abc);
+    await restart();
+    const twice = [entry('a'), entry('a', 'again')];
+    setCollection(KEY, twice);
+    await restart();
+    expect(getItem(KEY)).toBe(textOf(twice));
+    expect(await records()).toEqual({ [JSON.stringify(KEY)]: textOf(twice) });
+
+    setCollection(KEY, abc);
+    await restart();
+    setItem(KEY, '[]');
+    await restart();
+    expect(await records()).toEqual({ [JSON.stringify(KEY)]: '[]' });
+  });
+
+  it('stores an entry of 48 Mi characters or more as a Blob of the same text', async () => {
+    // jsdom's Blob cannot be cloned into the fake database; Node's can.
+    vi.stubGlobal('Blob', NodeBlob);
+    const big = {
+      id: 'big',
+      json: JSON.stringify({ id: 'big', content: 'a'.repeat(48 * 2 ** 20) }),
+    };
+    const list = [entry('a'), big];
+    setCollection(KEY, list);
+    await restart();
+    const stored = await records();
+    expect(stored[JSON.stringify([KEY, 'big'])]).toBeInstanceOf(NodeBlob);
+    expect(stored[JSON.stringify([KEY, 'a'])]).toBe(entry('a').json);
+    expect(getItem(KEY)).toBe(textOf(list));
+  });
+
+  it('on the localStorage fall-back stores the joined text', async () => {
+    // @ts-expect-error: a host without IndexedDB
+    delete globalThis.indexedDB;
+    expect(await initKvStore()).toEqual({ backend: 'fallback', reason: 'unavailable' });
+    setCollection(KEY, abc);
+    expect(localStorage.getItem(KEY)).toBe(textOf(abc));
+  });
+});
+
+describe('the status of a start', () => {
+  const failingOpen = (fire: 'error' | 'throw') => () => {
+    if (fire === 'throw') throw new DOMException('denied', 'SecurityError');
+    const request = {} as IDBOpenDBRequest;
+    setTimeout(() => request.onerror?.(new Event('error')));
+    return request;
+  };
+
+  it.each([
+    ['open throws', 'throw', 'unavailable'],
+    ['open fails', 'error', 'failed'],
+  ] as const)('%s: the fall-back serves (%s)', async (_title, fire, reason) => {
+    vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(failingOpen(fire));
+    localStorage.setItem(KEY, '["kept"]');
+    expect(await initKvStore()).toEqual({ backend: 'fallback', reason });
+    expect(getItem(KEY)).toBe('["kept"]');
+  });
+
+  // Each case starts on a database of its own: the store's open connection would hold up an upgrade.
+  it('a database of a newer version serves, with or without the store', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    await putRaw(KEY, '["v1"]');
+    (await openRaw(5)).close();
+    expect(await initKvStore()).toEqual({ backend: 'indexeddb' });
+    expect(getItem(KEY)).toBe('["v1"]');
+
+    globalThis.indexedDB = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.open('velmora', 5);
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+    });
+    expect(await initKvStore()).toEqual({ backend: 'indexeddb' });
+    setItem(KEY, '["v6"]');
+    await restart();
+    expect(getItem(KEY)).toBe('["v6"]');
+  });
+
+  it('an upgrade held up by another connection falls back (blocked)', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const other = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('velmora', 5);
+      req.onsuccess = () => resolve(req.result);
+    });
+    expect(await initKvStore()).toEqual({ backend: 'fallback', reason: 'blocked' });
+    other.close();
+  });
+});
+
+describe('what a fall-back run leaves', () => {
+  async function fallbackRun(write: () => void) {
+    const open = vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    await initKvStore();
+    write();
+    open.mockRestore();
+  }
+
+  it('is offered once at the next start where IndexedDB serves, and cleared once committed', async () => {
+    setCollection(KEY, [entry('a')]);
+    await restart();
+    await fallbackRun(() => setCollection(KEY, [entry('b')]));
+    await initKvStore();
+    expect(getItem(KEY)).toBe(textOf([entry('a')]));
+    expect(takeFallbackLeftovers()).toEqual(new Map([[KEY, textOf([entry('b')])]]));
+    expect(takeFallbackLeftovers()).toBeNull();
+
+    setCollection(KEY, [entry('a'), entry('b')]);
+    expect(await clearFallbackLeftovers()).toBe(true);
+    expect(Object.keys(localStorage)).toEqual([]);
+    await initKvStore();
+    expect(takeFallbackLeftovers()).toBeNull();
+    expect(getItem(KEY)).toBe(textOf([entry('a'), entry('b')]));
+  });
+
+  it('stays when the merged write is refused', async () => {
+    setCollection(KEY, [entry('a')]);
+    await restart();
+    await fallbackRun(() => setCollection(KEY, [entry('b')]));
+    await initKvStore();
+    takeFallbackLeftovers();
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    setCollection(KEY, [entry('a'), entry('b')], () => {});
+    expect(await clearFallbackLeftovers()).toBe(false);
+    vi.restoreAllMocks();
+    await initKvStore();
+    expect(takeFallbackLeftovers()?.get(KEY)).toBe(textOf([entry('b')]));
+  });
+
+  it('is moved in whole into a database that holds nothing yet', async () => {
+    await fallbackRun(() => setCollection(KEY, [entry('b')]));
+    expect(await initKvStore()).toEqual({ backend: 'indexeddb' });
+    expect(getItem(KEY)).toBe(textOf([entry('b')]));
+    expect(takeFallbackLeftovers()).toBeNull();
+    expect(Object.keys(localStorage)).toEqual([]);
+  });
+
+  it('is not looked for without the marker: app keys in localStorage are left alone', async () => {
+    setCollection(KEY, [entry('a')]);
+    await restart();
+    localStorage.setItem(KEY, '["stale"]');
+    await initKvStore();
+    expect(takeFallbackLeftovers()).toBeNull();
+    expect(localStorage.getItem(KEY)).toBe('["stale"]');
+  });
+});
