@@ -12,6 +12,7 @@ import { setCurrentFile, setSearchKeyword, state } from './state/appState';
 import { byId } from './shell/dom';
 import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
 import { initOfflineSupport } from './shell/offline';
+import { showStorageNotice } from './shell/storageNotice';
 import { initSurface, saveCurrentIfEditing } from './editor/surface';
 import { initPanels } from './editor/panels';
 import { initFindReplace } from './editor/findReplace';
@@ -38,7 +39,7 @@ import {
 } from './app/categories';
 import { exportFiles, exportSelected } from './app/exportNotes';
 import { showLoadReport, showStoreOutcome } from './app/feedback';
-import { importChosenFiles } from './app/importNotes';
+import { importChosenFiles, importsSettled } from './app/importNotes';
 import { initNavigation, setupHistory } from './app/navigation';
 import { clearContent, loadFile, newNoteFromButton, retitle } from './app/openNote';
 import { act, render } from './app/render';
@@ -133,8 +134,12 @@ function wireHandlers(): void {
   });
 }
 
-function startUp(): void {
-  const report = loadFiles({ purgeExpiredTrash, onCategoriesReplaced: renderCategoryList });
+function startUp(storageSafe: boolean): void {
+  const report = loadFiles({
+    purgeExpiredTrash,
+    onCategoriesReplaced: renderCategoryList,
+    storageSafe,
+  });
   loadCategories();
   // The app always starts with no note open, whatever the loading did.
   setCurrentFile(null);
@@ -151,13 +156,16 @@ async function main(): Promise<void> {
     installFakeHostsFromQuery(location.search);
   }
   await becomeWriter();
-  await initKvStore();
+  const storage = await initKvStore();
   wireHandlers();
   restoreSidebarWidth();
   buildFormatLists();
   setupHistory();
-  startUp();
-  serveWriterHandOver(() => {
+  startUp(storage.backend === 'indexeddb');
+  if (storage.backend === 'fallback') showStorageNotice();
+  serveWriterHandOver(async () => {
+    // An import under way is finished and stored before the store moves on.
+    await importsSettled();
     saveCurrentIfEditing();
     npFlushExternal();
   });

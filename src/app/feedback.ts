@@ -29,6 +29,9 @@ export const LOAD_REPORT_MS = 6000;
 /** Tells once, at start-up, what the load repaired and where it kept what it set aside. */
 export function showLoadReport(report: LoadReport): void {
   const lines: string[] = [];
+  if (report.recovered > 0) {
+    lines.push(`已找回 ${report.recovered} 条在存储不可用时写下的记事。`);
+  }
   if (report.newIds > 0)
     lines.push(`${report.newIds} 条记事的编号缺失或重复，已重新编号，内容都在。`);
   for (const { key, reason } of report.setAside) {

@@ -24,6 +24,11 @@ async function runImport(files: File[]): Promise<void> {
 // A second choice made while a run is still reading waits for it.
 let queue: Promise<void> = Promise.resolve();
 
+/** Resolves once every import chosen so far has ended and stored its notes. */
+export function importsSettled(): Promise<void> {
+  return queue;
+}
+
 export function importChosenFiles(files: File[]): void {
   if (files.length === 0) return;
   queue = queue.then(() => runImport(files)).catch((error: unknown) => logWarn('导入失败', error));

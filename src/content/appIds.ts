@@ -68,6 +68,9 @@ export const APP_ELEMENT_IDS: ReadonlySet<string> = new Set([
   'writerNotice',
   'writerNoticeText',
   'writerNoticeBtn',
+  // the storage warning (shell/storageNotice.ts)
+  'storageNotice',
+  'storageNoticeClose',
   // the update notice (shell/updateNotice.ts)
   'updateNotice',
   'updateNoticeBtn',

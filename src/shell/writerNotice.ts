@@ -99,12 +99,12 @@ const takeBack = () => void claimWriterLock().then(() => location.reload());
  * writes and stops, and only then does the other page get the store. Taking it
  * back reloads this page from the store.
  */
-export function serveWriterHandOver(flush: () => void): void {
+export function serveWriterHandOver(flush: () => void | Promise<void>): void {
   onHandOverRequest(async () => {
     const button = showWriterNotice(takeBack, 'notice');
     button.disabled = true;
     try {
-      flush();
+      await flush();
     } catch {
       // The open note's own guards have reported what failed; the store still hands over.
     }

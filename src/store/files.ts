@@ -1,6 +1,12 @@
 // Saving and loading the collection and the categories; the start-up load
 // prefers the Android mirror over the local store.
-import { getItem, setCollection, setItem } from '../platform/kvStore';
+import {
+  clearFallbackLeftovers,
+  getItem,
+  setCollection,
+  setItem,
+  takeFallbackLeftovers,
+} from '../platform/kvStore';
 import type { Note } from './note';
 import { hasUsableId, repairCollection } from './repair';
 import { keepRescued } from './rescue';
@@ -97,6 +103,8 @@ export interface LoadReport {
   newIds: number;
   /** Stored texts kept under keys of their own before they could be replaced. */
   setAside: Array<{ key: string; reason: 'unreadable' | 'replaced' }>;
+  /** Notes written in a run without safe storage, brought back into the collection. */
+  recovered: number;
 }
 
 interface LocalCollection {
@@ -140,6 +148,48 @@ export interface LoadHooks {
   purgeExpiredTrash: () => void;
   /** Called when the mirror's categories replaced the local ones. */
   onCategoriesReplaced?: () => void;
+  /**
+   * False where the store cannot keep notes safely: then no first note is made, since
+   * a save would take that one blank note for the whole collection.
+   */
+  storageSafe?: boolean;
+}
+
+function parseList(text: string | undefined): unknown[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Notes and categories that a run without safe storage left behind go back into the
+ * collection: notes it lacks in front, a note that differs from the one with its id
+ * beside it under a new id. Nothing of either side is lost. Gives how many came back.
+ */
+function mergeLeftovers(): number {
+  const leftovers = takeFallbackLeftovers();
+  if (!leftovers) return 0;
+  const { notes } = repairCollection(parseList(leftovers.get(STORAGE_KEY)));
+  const known = new Map(getFiles().map((f) => [f.id, serializeNotes([f])]));
+  const back: Note[] = [];
+  for (const note of notes) {
+    const same = known.get(note.id);
+    if (same === serializeNotes([note])) continue;
+    if (same !== undefined) note.id = newNoteId();
+    back.push(note);
+  }
+  if (back.length > 0) setFiles([...back, ...getFiles()]);
+  const names = repairCategories(parseList(leftovers.get(CAT_KEY)));
+  const added = names.filter((n) => !getCategories().includes(n));
+  if (added.length > 0) setCategories([...getCategories(), ...added]);
+  if (back.length > 0) saveFiles();
+  if (added.length > 0) saveCategories();
+  void clearFallbackLeftovers();
+  return back.length;
 }
 
 // A mirror in which no entry is a note with a usable id counts as no mirror: taking it
@@ -173,11 +223,12 @@ function takeMirror(notes: Note[], hooks: LoadHooks): void {
 }
 
 export function loadFiles(hooks: LoadHooks): LoadReport {
-  const report: LoadReport = { newIds: 0, setAside: [] };
+  const report: LoadReport = { newIds: 0, setAside: [], recovered: 0 };
   const local = readLocalCollection(report);
   const repaired = repairCollection(local.list);
   setFiles(repaired.notes);
   report.newIds += repaired.newIds;
+  report.recovered = mergeLeftovers();
   if (getFiles().length > 0) {
     const localForm = serializeFiles();
     hooks.purgeExpiredTrash();
@@ -185,8 +236,10 @@ export function loadFiles(hooks: LoadHooks): LoadReport {
     // stay, and go to the mirror again.
     const mirror = npMirrorBehind() ? null : readMirror(report);
     if (mirror) {
-      if (local.raw !== null && serializeNotes(mirror) !== localForm) {
-        keepUnder(REPLACED_KEY, local.raw, 'replaced', report);
+      // What is kept is what the start held: the stored text, with any notes brought back.
+      const held = report.recovered > 0 ? localForm : local.raw;
+      if (held !== null && serializeNotes(mirror) !== localForm) {
+        keepUnder(REPLACED_KEY, held, 'replaced', report);
       }
       takeMirror(mirror, hooks);
     } else {
@@ -201,6 +254,7 @@ export function loadFiles(hooks: LoadHooks): LoadReport {
     takeMirror(mirror, hooks);
     return report;
   }
+  if (hooks.storageSafe === false) return report;
   setFiles([{ id: newNoteId(), name: '新记事', title: '', content: '', updated: Date.now() }]);
   hooks.purgeExpiredTrash();
   saveFiles();

@@ -247,6 +247,43 @@ test.describe('where IndexedDB cannot be opened, localStorage serves', () => {
   }
 });
 
+test('a window without safe storage says so, makes no blank note, and its notes come back', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  // The second load of the page finds IndexedDB refused; the first and third find it working.
+  await page.addInitScript({
+    content: `{
+      const run = Number(sessionStorage.getItem('__run') || '0') + 1;
+      sessionStorage.setItem('__run', String(run));
+      if (run === 2) (${refusals['open throws'].toString()})();
+    }`,
+  });
+  await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+  await openApp(page);
+  await expect(rowNames(page)).toHaveText(['甲']);
+  await expect.poll(() => appKeysInLocalStorage(page)).toEqual([]);
+
+  await page.reload();
+  await page.waitForFunction(() => '__velmora' in window);
+  await expect(page.locator('#storageNotice')).toContainText('无法安全保存');
+  await expect(rows(page)).toHaveCount(0);
+  await page.locator('#storageNoticeClose').click();
+  await expect(page.locator('#storageNotice')).toHaveCount(0);
+  await page.locator('#newFileBtn').click();
+  await page.locator('#titleInput').fill('乙');
+  await expect.poll(() => appKeysInLocalStorage(page)).toContain('velmora_files_v4');
+
+  await page.reload();
+  await page.waitForFunction(() => '__velmora' in window);
+  await expect(page.locator('#storageNotice')).toHaveCount(0);
+  await expect(rowNames(page)).toHaveText(['乙', '甲']);
+  await expect(page.locator('#toast')).toContainText('已找回 1 条');
+  await expectStoredNotes(page, (n) => n.map((f) => f.title).join() === '乙,甲');
+  await expect.poll(() => appKeysInLocalStorage(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test.describe('a database left at a newer version by another build serves', () => {
   for (const withStore of [true, false]) {
     test(`${withStore ? 'with' : 'without'} the app’s store`, async ({ page }) => {
@@ -365,6 +402,39 @@ test.describe('one writer across pages', () => {
     await page.waitForTimeout(700);
     expect((await mirrorWrites(page)).length).toBe(before);
   });
+});
+
+test('an import under way when another page takes the store is stored before the store moves', async ({
+  page,
+  context,
+}) => {
+  await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+  // Reading the chosen file takes a second, so that the hand-over comes in the middle of it.
+  await page.addInitScript(() => {
+    const read = Blob.prototype.arrayBuffer;
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      return new Promise((resolve) => setTimeout(resolve, 1000)).then(() => read.call(this));
+    };
+  });
+  await openApp(page);
+  const backup = JSON.stringify({ files: [{ title: '一' }, { title: '二' }, { title: '三' }] });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('#importBtn').click(),
+  ]);
+  await chooser.setFiles({
+    name: 'b.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(backup),
+  });
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.getByRole('button', { name: USE_HERE }).click();
+  await second.waitForFunction(() => '__velmora' in window);
+  await expect(rowNames(second)).toHaveText(['三', '二', '一', '甲']);
+  await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+  expect((await storedNotes(second)).map((n) => n.title)).toEqual(['三', '二', '一', '甲']);
 });
 
 test.describe('one writer across pages without Web Locks', () => {
