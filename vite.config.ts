@@ -16,7 +16,12 @@ function devCsp(): Plugin {
 
 export default defineConfig({
   plugins: [devCsp(), pwaPlugins()],
-  build: { target: 'es2022', sourcemap: false, outDir: process.env.VELMORA_DIST || 'dist' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    outDir: process.env.VELMORA_DIST || 'dist',
+    minify: 'terser',
+  },
   server: { host: '127.0.0.1' },
   test: {
     include: ['tests/unit/**/*.test.ts'],

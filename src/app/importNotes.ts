@@ -1,24 +1,47 @@
 // An import run: the chosen files one after another, then the collection saved,
-// the first note opened and the count told.
+// the first note opened and the count told. Large files show that the import is under
+// way, and the page keeps answering while they are handled.
+import { pauseForPage } from '../lib/pause';
 import { logWarn } from '../platform/log';
 import { getFiles } from '../store/collection';
 import { saveFiles } from '../store/files';
+import { sanitizeForEditorInSteps } from '../content/sanitize';
 import { importFile } from '../transfer/importer';
 import { toast } from '../shell/toast';
 import { loadFile } from './openNote';
 import { render } from './render';
 
+/** A run with a file this large says at once that it is under way. */
+const LARGE_FILE_BYTES = 1024 * 1024;
+export const IMPORTING_MSG = '正在导入…';
+/** Shown until the run's own message replaces it. */
+const IMPORTING_MS = 10 * 60 * 1000;
+
 async function runImport(files: File[]): Promise<void> {
+  if (files.some((f) => f.size > LARGE_FILE_BYTES)) toast(IMPORTING_MSG, IMPORTING_MS);
   let made = 0;
-  for (const file of files) made += await importFile(file);
-  if (made === 0) {
-    toast('未导入任何记事');
-    return;
+  const refused: string[] = [];
+  for (const file of files) {
+    const outcome = await importFile(file, pauseForPage);
+    if ('refused' in outcome) refused.push(`无法读取文件：${file.name}`);
+    else made += outcome.made;
   }
-  saveFiles();
-  loadFile(getFiles()[0].id);
-  render();
-  toast(`成功导入 ${made} 条记事`);
+  if (made > 0) {
+    saveFiles();
+    const first = getFiles()[0];
+    // A long note is cleaned for the editor in steps too, while the page keeps answering.
+    const html = await sanitizeForEditorInSteps(first.content, pauseForPage);
+    loadFile(first.id, { content: first.content, html });
+    render();
+  }
+  // A run whose every file was refused says only that.
+  const result =
+    made > 0
+      ? `成功导入 ${made} 条记事`
+      : refused.length === files.length
+        ? null
+        : '未导入任何记事';
+  toast([result, ...refused].filter((line) => line !== null).join('\n'));
 }
 
 // A second choice made while a run is still reading waits for it.

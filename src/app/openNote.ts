@@ -19,6 +19,7 @@ import {
   savePendingInto,
   showNote,
   titleText,
+  type ShownContent,
   updateWordCount,
 } from '../editor/surface';
 import { clearSearchMarks } from '../editor/findReplace';
@@ -28,13 +29,14 @@ import { closeCategoryPopup } from '../views/categoryMenus';
 import { applyEditMode } from './editMode';
 import { exitSelectionMode } from './selection';
 
-export function loadFile(id: string): void {
+/** Opens the note; `shown` may carry its content cleaned for the editor ahead of time. */
+export function loadFile(id: string, shown?: ShownContent): void {
   const note = findFile(id);
   if (!note) return;
   savePendingInto(state.currentFileId);
   setCurrentFile(id);
   setSidebarCollapsed(false);
-  showNote(note);
+  showNote(note, shown);
   deselectMedia();
   clearSearchMarks();
   applyEditMode();

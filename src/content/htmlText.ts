@@ -50,3 +50,16 @@ export function firstLineOfContent(html: string | null | undefined): string {
   }
   return '';
 }
+
+// A document of its own, to which nothing is ever added: content cannot shadow its members.
+const referenceDocument = document.implementation.createHTMLDocument('');
+
+/**
+ * The text with its character references decoded as an HTML parser decodes a title's
+ * text (`&amp;` → &, `&lt;x&gt;` → <x>); markup stays text, line breaks stay.
+ */
+export function decodeCharacterReferences(text: string): string {
+  const title = referenceDocument.createElement('title');
+  title.innerHTML = text;
+  return title.textContent ?? '';
+}

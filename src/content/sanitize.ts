@@ -179,6 +179,12 @@ const ISOLATED_WINDOW: WindowLike = {
 const fragmentPurify = withHooks(DOMPurify(ISOLATED_WINDOW));
 fragmentPurify.setConfig(FRAGMENT_CONFIG);
 const purify = withHooks(DOMPurify(ISOLATED_WINDOW));
+// Long cleanings go a batch at a time, each cleaned where it lies; with their configuration
+// set once, a batch costs no more than its nodes.
+const pagePurify = withHooks(DOMPurify(ISOLATED_WINDOW));
+pagePurify.setConfig({ ...BASE_CONFIG, IN_PLACE: true });
+const editorPurify = withHooks(DOMPurify(ISOLATED_WINDOW));
+editorPurify.setConfig({ ...FRAGMENT_CONFIG, IN_PLACE: true });
 
 function cleanFragment(html: string, show: boolean): string {
   showing = show;
@@ -236,6 +242,93 @@ export function sanitizeDocumentBody(html: string): string {
     RETURN_DOM: true,
   });
   return root?.querySelector(':scope > body')?.innerHTML ?? '';
+}
+
+/** Waits for the page to answer what came in meanwhile (input, painting). */
+export type Pause = () => Promise<void>;
+
+/** Top-level nodes cleaned between two pauses of a long cleaning. */
+const NODES_PER_STEP = 1000;
+/** Below this many characters a text is cleaned in one go. */
+const STEP_FROM_CHARS = 256 * 1024;
+
+// Members read through the prototypes: a parsed document's own elements can shadow the
+// members of the document itself (<img name="body">) and of a form (<input name="firstChild">).
+const docBody = Object.getOwnPropertyDescriptor(Document.prototype, 'body')?.get;
+const firstChildOf = Object.getOwnPropertyDescriptor(Node.prototype, 'firstChild')?.get;
+const innerHtmlOf = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')?.get;
+
+/**
+ * Cleans the children of `parent` a batch of top-level nodes at a time, each batch in a box
+ * of its own, pausing between batches; gives the cleaned HTML of all of them in order.
+ */
+async function cleanChildrenInSteps(
+  parent: ParentNode,
+  instance: DOMPurifyInstance,
+  show: boolean,
+  pause: Pause,
+  nodesPerStep: number,
+): Promise<string> {
+  const doc = (parent as Node).ownerDocument as Document;
+  const parts: string[] = [];
+  while (firstChildOf?.call(parent)) {
+    const box = Document.prototype.createElement.call(doc, 'div');
+    for (let i = 0; i < nodesPerStep; i++) {
+      const child = firstChildOf?.call(parent) as ChildNode | null;
+      if (!child) break;
+      Node.prototype.appendChild.call(box, child);
+    }
+    showing = show;
+    try {
+      instance.sanitize(box);
+    } finally {
+      showing = false;
+    }
+    parts.push(String(innerHtmlOf?.call(box) ?? ''));
+    await pause();
+  }
+  return parts.join('');
+}
+
+/**
+ * `sanitizeDocumentBody` for a page of any size: a long page is cleaned in steps, with a
+ * pause after each, so that the page stays answering while it is cleaned.
+ */
+export async function sanitizeDocumentBodyInSteps(
+  html: string,
+  pause: Pause,
+  nodesPerStep = NODES_PER_STEP,
+): Promise<string> {
+  if (html.length < STEP_FROM_CHARS && nodesPerStep === NODES_PER_STEP) {
+    return sanitizeDocumentBody(html);
+  }
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  await pause();
+  const body = docBody?.call(parsed) as HTMLElement | null | undefined;
+  if (!body) return '';
+  return cleanChildrenInSteps(body, pagePurify, false, pause, nodesPerStep);
+}
+
+/** `sanitizeForEditor` for content of any size, in steps as above. */
+export async function sanitizeForEditorInSteps(
+  html: string,
+  pause: Pause,
+  nodesPerStep = NODES_PER_STEP,
+): Promise<string> {
+  if (html.length < STEP_FROM_CHARS && nodesPerStep === NODES_PER_STEP) {
+    return sanitizeForEditor(html);
+  }
+  const doc = new DOMParser().parseFromString('', 'text/html');
+  const template = Document.prototype.createElement.call(doc, 'template') as HTMLTemplateElement;
+  template.innerHTML = html;
+  await pause();
+  const out = await cleanChildrenInSteps(template.content, editorPurify, true, pause, nodesPerStep);
+  if (!/<style/i.test(out)) return out;
+  const box = probe(out);
+  const loose = looseStyles(box);
+  if (loose.length === 0) return out;
+  for (const style of loose) style.remove();
+  return box.innerHTML;
 }
 
 /** An HTML text from outside, cleaned, as a detached fragment for the editor (pasted tables). */

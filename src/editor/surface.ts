@@ -100,21 +100,51 @@ export function setEditable(on: boolean): void {
   titleEl().readOnly = !on;
 }
 
+/** Content this long is laid out only where it shows (`large-note`, see app.css). */
+const LARGE_NOTE_CHARS = 1024 * 1024;
+
+/** How many characters the word count counts in the editor, without laying it out. */
+function countWithoutLayout(editor: HTMLElement): number {
+  let n = countWordChars(editor.textContent ?? '');
+  // Style sheets and scripts are no text of the note.
+  for (const el of Array.from(editor.querySelectorAll('style, script'))) {
+    n -= countWordChars(el.textContent ?? '');
+  }
+  return n;
+}
+
 export function updateWordCount(): void {
-  const n = countWordChars(editorEl().innerText ?? '');
+  const editor = editorEl();
+  // A large note's blocks off screen are not laid out, so innerText would leave them out.
+  const n = editor.classList.contains('large-note')
+    ? countWithoutLayout(editor)
+    : countWordChars(editor.innerText ?? '');
   byId('wordCount').textContent = `共 ${n} 字`;
 }
 
-/** Fills the title and the editor from the note; its content is cleaned on the way in. */
-export function showNote(note: Note): void {
+/** The note's content cleaned for the editor ahead of time, for the content it came from. */
+export interface ShownContent {
+  content: string;
+  html: string;
+}
+
+/**
+ * Fills the title and the editor from the note; its content is cleaned on the way in,
+ * unless `shown` holds that cleaning of exactly this content already.
+ */
+export function showNote(note: Note, shown?: ShownContent): void {
   const title = titleEl();
   title.value = note.title;
   title.placeholder = firstLineOfContent(note.content) || '未命名';
-  editorEl().innerHTML = sanitizeForEditor(note.content);
+  // Scrolled first, while the old content is in place: afterwards it would lay out the new one.
+  byId('editorArea').scrollTop = 0;
+  const editor = editorEl();
+  editor.classList.toggle('large-note', note.content.length > LARGE_NOTE_CHARS);
+  editor.innerHTML =
+    shown && shown.content === note.content ? shown.html : sanitizeForEditor(note.content);
   // A live range left from the previous content collapses onto the editor and would
   // still look valid; forgetting it sends restoreSelection to the end of the new content.
   savedRange = null;
-  byId('editorArea').scrollTop = 0;
   updateWordCount();
 }
 
@@ -124,6 +154,7 @@ export function clearEditor(): void {
   title.value = '';
   title.placeholder = '标题';
   editorEl().replaceChildren();
+  editorEl().classList.remove('large-note');
   savedRange = null;
 }
 

@@ -10,11 +10,17 @@ export function escapeHtml(s: string): string {
 
 // Tab to carriage return, U+FEFF, U+2028, U+2029 and every space separator (Zs).
 // U+200B is deliberately not white space.
-const WS_CLASS = '\\t\\n\\v\\f\\r\\uFEFF\\u2028\\u2029\\p{Zs}';
-const TRIM_RE = new RegExp(`^[${WS_CLASS}]+|[${WS_CLASS}]+$`, 'gu');
+const WS_CHAR = /^[\t\n\v\f\r\uFEFF\u2028\u2029\p{Zs}]$/u;
 
+// Every set member is one UTF-16 unit, so the ends are read unit by unit. A trimming
+// pattern such as /\s+$/ would try every run of white space to the end: quadratic in
+// long indentation, as in pretty-printed pages.
 export function trimWs(s: string): string {
-  return s.replace(TRIM_RE, '');
+  let start = 0;
+  let end = s.length;
+  while (start < end && WS_CHAR.test(s[start])) start++;
+  while (end > start && WS_CHAR.test(s[end - 1])) end--;
+  return start === 0 && end === s.length ? s : s.slice(start, end);
 }
 
 // The word count's set: the above plus U+200B (and the same Zs members spelled out).

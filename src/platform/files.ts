@@ -16,17 +16,9 @@ export function pickFile(accept: string, cb: (file: File) => void): void {
   input.click();
 }
 
-/**
- * Reads a file as text: UTF-8 unless a byte-order mark names its own encoding;
- * the mark is dropped and undecodable bytes become U+FFFD.
- */
-export async function readFileAsText(file: Blob): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  let encoding = 'utf-8';
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) encoding = 'utf-16be';
-  else if (bytes[0] === 0xff && bytes[1] === 0xfe) encoding = 'utf-16le';
-  // TextDecoder drops a matching byte-order mark by itself.
-  return new TextDecoder(encoding).decode(bytes);
+/** Reads a file's bytes. */
+export function readFileBytes(file: Blob): Promise<ArrayBuffer> {
+  return file.arrayBuffer();
 }
 
 /** Reads a file as a data URL; `onError` runs instead of `cb` when the read fails. */

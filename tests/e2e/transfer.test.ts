@@ -322,6 +322,17 @@ test.describe('round trip', () => {
     await expect.poll(async () => (await storedNotes(page))[2].content).toBe(RICH_CONTENT);
   });
 
+  test('an exported title with markup characters comes back as it was', async ({ page }) => {
+    await seedNotes(page, [note('f_1_a', { title: 'A & B <x> "引号"', content: '<p>正文</p>' })]);
+    await openApp(page);
+    await selectNotes(page, ['A & B <x> "引号"']);
+    const download = await exportDownload(page);
+    await importFiles(page, [await download.path()]);
+    await expectToast(page, '成功导入 1 条记事');
+    await expectStoredNotes(page, (notes) => notes.length === 2);
+    expect((await storedNotes(page))[0].title).toBe('A & B <x> "引号"');
+  });
+
   test('a note document imports back to the same content', async ({ page }) => {
     await seedNotes(page, [originals[0]]);
     await openApp(page);
@@ -338,4 +349,79 @@ test.describe('round trip', () => {
       RICH_CONTENT,
     ]);
   });
+});
+
+test.describe('files that are no plain UTF-8', () => {
+  const latin = '第一行 first line\n第二行 second';
+  const utf16 = (bigEndian: boolean) => {
+    const le = Buffer.from(latin, 'utf16le');
+    return bigEndian ? Buffer.from(le).swap16() : le;
+  };
+
+  test('UTF-16 without a byte-order mark is read by its NUL pattern, in both byte orders', async ({
+    page,
+  }) => {
+    await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+    await openApp(page);
+    await importFiles(page, [
+      { name: 'le.txt', mimeType: 'text/plain', buffer: utf16(false) },
+      { name: 'be.txt', mimeType: 'text/plain', buffer: utf16(true) },
+    ]);
+    await expectToast(page, '成功导入 2 条记事');
+    const notes = await storedNotes(page);
+    expect(notes.slice(0, 2).map((n) => [n.title, n.content])).toEqual([
+      ['be', '第一行 first line<br>第二行 second'],
+      ['le', '第一行 first line<br>第二行 second'],
+    ]);
+  });
+
+  const binary = Buffer.alloc(200 * 1024);
+  for (let i = 0; i < binary.length; i++) binary[i] = (i * 7919 + (i >> 8)) % 256;
+  const cases: Array<[string, Buffer]> = [
+    ['bytes that are no text', binary],
+    [
+      'text that is mostly U+FFFD',
+      Buffer.from(Array.from({ length: 4000 }, (_, i) => 0x80 + (i % 60))),
+    ],
+  ];
+  for (const [what, buffer] of cases) {
+    test(`${what} is refused by name, and nothing is made of it`, async ({ page }) => {
+      await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+      await openApp(page);
+      await importFiles(page, [
+        { name: 'photo.dat', mimeType: 'application/octet-stream', buffer },
+      ]);
+      await expectToast(page, '无法读取文件：photo.dat');
+      expect((await storedNotes(page)).map((n) => n.title)).toEqual(['甲']);
+    });
+  }
+
+  test('a refused file beside a good one: the count, then the refusal', async ({ page }) => {
+    await openApp(page);
+    await importFiles(page, [
+      { name: 'photo.dat', mimeType: 'application/octet-stream', buffer: binary },
+      textFile('好.txt', '好'),
+    ]);
+    await expectToast(page, '成功导入 1 条记事\n无法读取文件：photo.dat');
+  });
+});
+
+test('a large file says that the import is under way, and the page keeps answering', async ({
+  page,
+}) => {
+  await openApp(page);
+  const paragraph = '<p>一段文字，用来把文件撑大。Some words as well.</p>\n';
+  const html = `<!doctype html><html><head><title>大</title></head><body>${paragraph.repeat(40_000)}</body></html>`;
+  expect(html.length).toBeGreaterThan(1024 * 1024);
+  const answered: number[] = [];
+  await importFiles(page, [textFile('big.html', html, 'text/html')]);
+  await expect(page.locator('#toast')).toHaveText('正在导入…');
+  // The page answers while the file is cleaned: round trips into it come back.
+  while (!/成功导入/.test((await page.locator('#toast').textContent()) ?? '')) {
+    answered.push(await page.evaluate(() => performance.now()));
+  }
+  expect(answered.length).toBeGreaterThan(0);
+  await expectToast(page, '成功导入 1 条记事');
+  await expect(page.locator('#titleInput')).toHaveValue('大');
+  await expect(page.locator('#contentEditor p')).toHaveCount(40_000);
 });

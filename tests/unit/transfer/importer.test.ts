@@ -156,10 +156,16 @@ describe('handleImportContent', () => {
       [{ name: 'Page', title: 'Page', content: 'x' }],
     ],
     [
-      'the title element is taken raw',
+      'the title element has its character references decoded, as a page parser does',
       'a.html',
-      '<html><head><TITLE>A &amp; B</title></head><body>x</body></html>',
-      [{ name: 'A &amp; B', title: 'A &amp; B', content: 'x' }],
+      '<html><head><TITLE>A &amp; B &lt;x&gt; &#x4E2D;&quot;</title></head><body>x</body></html>',
+      [{ name: 'A & B <x> 中"', title: 'A & B <x> 中"', content: 'x' }],
+    ],
+    [
+      'the title keeps its line breaks and shows markup as text',
+      'a.html',
+      '<html><head><title>一\n<b>二</b></title></head><body>x</body></html>',
+      [{ name: '一\n<b>二</b>', title: '一\n<b>二</b>', content: 'x' }],
     ],
     [
       'an empty title element falls back to the file name',
