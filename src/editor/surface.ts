@@ -105,9 +105,12 @@ export function setEditable(on: boolean): void {
   titleEl().readOnly = !on;
 }
 
-export function updateWordCount(): void {
-  const n = countWordChars(editorEl().innerText ?? '');
+function showWordCount(n: number): void {
   byId('wordCount').textContent = `共 ${n} 字`;
+}
+
+export function updateWordCount(): void {
+  showWordCount(countWordChars(editorEl().innerText ?? ''));
 }
 
 /** Fills the title and the editor from the note; its content is cleaned on the way in. */
@@ -130,6 +133,7 @@ export function clearEditor(): void {
   title.placeholder = '标题';
   editorEl().replaceChildren();
   savedRange = null;
+  showWordCount(0);
 }
 
 export function titleText(): string {

@@ -2,6 +2,7 @@
 // and how the screen reads and behaves around its edges.
 import { test, expect, type Page } from '@playwright/test';
 import { note, openApp, rows, seedNotes, storedNotes, watchErrors } from './helpers';
+import { chooseFilter } from './organise';
 
 /** Console warnings: the diagnostic log of the browser build. */
 function watchWarnings(page: Page): string[] {
@@ -60,6 +61,41 @@ test.describe('a failed content write', () => {
       const [kept] = await storedNotes(page);
       expect(kept.content).toBe('<div>kept</div>');
       expect(errors).toEqual([]);
+    });
+  }
+});
+
+/** Enters selection mode on the row with a right click, past the click window of a tap. */
+async function selectByRightClick(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await rows(page).filter({ hasText: name }).click({ button: 'right' });
+  await expect(page.locator('#batchBar')).toHaveClass(/visible/);
+}
+
+test.describe('the word count with no note open', () => {
+  const CASES: { why: string; close: (page: Page) => Promise<void> }[] = [
+    {
+      why: 'the open note moved to the trash',
+      close: async (page) => {
+        await selectByRightClick(page, 'Counted');
+        await page.locator('#batchDeleteBtn').click();
+      },
+    },
+    { why: 'another filter chosen', close: (page) => chooseFilter(page, '废纸篓') },
+  ];
+
+  for (const c of CASES) {
+    test(`reads 共 0 字 after ${c.why}`, async ({ page }) => {
+      await seedNotes(page, [
+        note('a', { title: 'Counted', content: '<div>十个字的一段正文内容</div>' }),
+      ]);
+      await openApp(page);
+      await expect(page.locator('#wordCount')).toHaveText('共 0 字');
+      await rows(page).filter({ hasText: 'Counted' }).click();
+      await expect(page.locator('#wordCount')).toHaveText('共 10 字');
+      await c.close(page);
+      await expect(page.locator('#emptyState')).toBeVisible();
+      await expect(page.locator('#wordCount')).toHaveText('共 0 字');
     });
   }
 });
