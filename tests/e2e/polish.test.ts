@@ -99,3 +99,47 @@ test.describe('the word count with no note open', () => {
     });
   }
 });
+
+const LONG_TITLE =
+  'Quarterly_planning_meeting_notes_with_every_decision_2025 第一季度规划会议记录与后续安排';
+
+/** How a text box shows its text: cut with an ellipsis when it does not fit. */
+function textFit(el: HTMLElement | SVGElement) {
+  const box = el as HTMLElement;
+  return {
+    overflows: box.scrollWidth > box.clientWidth,
+    ellipsis: getComputedStyle(box).textOverflow === 'ellipsis',
+    right: box.getBoundingClientRect().right,
+  };
+}
+
+for (const width of [390, 800]) {
+  test(`a long title at ${width} px: an ellipsis in its row and the field at rest, the end reachable when editing`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await seedNotes(page, [note('a', { title: LONG_TITLE })]);
+    await openApp(page);
+    if (width <= 600) await page.locator('#menuOpen').click();
+    const inRow = await rows(page).first().locator('.file-name').evaluate(textFit);
+    expect(inRow).toMatchObject({ overflows: true, ellipsis: true });
+    expect(inRow.right).toBeLessThanOrEqual(width);
+
+    await rows(page).first().click();
+    const title = page.locator('#titleInput');
+    await expect(title).toHaveValue(LONG_TITLE);
+    const resting = await title.evaluate(textFit);
+    expect(resting).toMatchObject({ overflows: true, ellipsis: true });
+    expect(resting.right).toBeLessThanOrEqual(width);
+
+    await title.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
+    await expect(title).toHaveValue(`${LONG_TITLE}!`);
+    const editing = await title.evaluate((el: HTMLInputElement) => ({
+      caret: el.selectionStart,
+      scrolled: el.scrollLeft > 0,
+    }));
+    expect(editing).toEqual({ caret: LONG_TITLE.length + 1, scrolled: true });
+  });
+}
