@@ -143,3 +143,68 @@ for (const width of [390, 800]) {
     expect(editing).toEqual({ caret: LONG_TITLE.length + 1, scrolled: true });
   });
 }
+
+/** The toast's text as laid out, one entry per line. */
+function toastLines(toastEl: HTMLElement | SVGElement): string[] {
+  const lines: string[] = [];
+  let line = '';
+  let top: number | null = null;
+  const range = document.createRange();
+  for (const node of Array.from(toastEl.childNodes)) {
+    if (node.nodeType !== Node.TEXT_NODE) continue;
+    const text = node as Text;
+    for (let i = 0; i < text.length; i++) {
+      if (text.data[i] === '\n') continue;
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      const rect = range.getBoundingClientRect();
+      if (top !== null && rect.top > top + 2) {
+        lines.push(line);
+        line = '';
+      }
+      top = rect.top;
+      line += text.data[i];
+    }
+  }
+  return [...lines, line];
+}
+
+test.describe('the export toast on a phone', () => {
+  const CASES = [
+    {
+      why: 'wraps a file name after its underscores',
+      title: 'Quarterly_report_final_version_2025_03_draft_v2',
+    },
+    { why: 'breaks a name without any break point inside the toast', title: 'x'.repeat(60) },
+  ];
+
+  for (const c of CASES) {
+    test(c.why, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await seedNotes(page, [note('a', { title: c.title })]);
+      await openApp(page);
+      await page.locator('#menuOpen').click();
+      await selectByRightClick(page, c.title);
+      await page.locator('#batchExportBtn').click();
+      const toastEl = page.locator('#toast');
+      await expect(toastEl).toContainText(`已导出：${c.title}.html`);
+      const lines = await toastEl.evaluate(toastLines);
+      expect(lines.join('')).toContain(`${c.title}.html`);
+      const box = await toastEl.evaluate((el) => ({
+        fits: el.scrollWidth <= el.clientWidth,
+        left: el.getBoundingClientRect().left,
+        right: el.getBoundingClientRect().right,
+      }));
+      expect(box.fits).toBe(true);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(390);
+      if (c.title.includes('_')) {
+        // Every line ends at a space, a mark or an underscore, never inside a Latin word.
+        for (let i = 0; i < lines.length - 1; i++) {
+          expect(`${lines[i].slice(-1)}${lines[i + 1][0]}`).not.toMatch(/^[A-Za-z0-9]{2}$/);
+        }
+        expect(lines.length).toBeGreaterThan(2);
+      }
+    });
+  }
+});
