@@ -208,3 +208,22 @@ test.describe('the export toast on a phone', () => {
     });
   }
 });
+
+test('on a phone nothing of the sidebar shows through the batch bar', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seedNotes(page, [note('a', { title: 'Alpha' })]);
+  await openApp(page);
+  await page.locator('#menuOpen').click();
+  await selectByRightClick(page, 'Alpha');
+  const bar = page.locator('#batchBar');
+  await expect.poll(() => bar.evaluate((el) => el.getAnimations().length)).toBe(0);
+  const clip = await bar.boundingBox();
+  expect(clip).not.toBeNull();
+  const footer = await page.locator('#importBtn').boundingBox();
+  // The import button lies under the bar, so a bar that lets it through looks different without it.
+  expect(footer && clip && footer.y + footer.height > clip.y).toBe(true);
+  const over = await page.screenshot({ clip: clip ?? undefined });
+  await page.locator('#sidebarFooter').evaluate((el) => (el.style.visibility = 'hidden'));
+  const bare = await page.screenshot({ clip: clip ?? undefined });
+  expect(over.equals(bare)).toBe(true);
+});
