@@ -61,6 +61,23 @@ function renderEmptyState(open: boolean): void {
   if (!open) clearEditor();
 }
 
+/** The bottom bar's tools act on the open note; the word count stays. */
+const NOTE_TOOLS = [
+  'fontToolBtn',
+  'paragraphToolBtn',
+  'insertToolBtn',
+  'trashBtn',
+  'searchToolBtn',
+];
+/** With no note open these take no focus and no input; an open panel is hidden meanwhile. */
+const NOTE_REGIONS = ['editorArea', 'fontPanel', 'paragraphPanel', 'searchPanel', 'insertMenu'];
+
+function renderNoteTools(open: boolean): void {
+  if (!changed('noteTools', String(open))) return;
+  for (const id of NOTE_TOOLS) byId<HTMLButtonElement>(id).disabled = !open;
+  for (const id of NOTE_REGIONS) byId(id).inert = !open;
+}
+
 function renderCategoryBar(): void {
   const { entries, label } = categoryBarModel();
   if (changed('categoryBar', JSON.stringify([entries, label]))) drawCategoryBar(entries, label);
@@ -101,6 +118,7 @@ export function render(options: RenderOptions = {}): void {
   renderTrashCountdown();
   renderNewFileButton();
   renderEmptyState(open);
+  renderNoteTools(open);
   renderFlags(open);
 }
 

@@ -227,3 +227,62 @@ test('on a phone nothing of the sidebar shows through the batch bar', async ({ p
   const bare = await page.screenshot({ clip: clip ?? undefined });
   expect(over.equals(bare)).toBe(true);
 });
+
+test('with no note open the editor tools are disabled, dimmed and skipped by the keyboard', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await seedNotes(page, [note('a', { title: 'Alpha', content: '<div>text</div>' })]);
+  await openApp(page);
+  const tools = page.locator('.bottom-bar .tool-btn');
+  await expect(tools).toHaveCount(5);
+
+  const expectUnavailable = async () => {
+    for (const tool of await tools.all()) {
+      await expect(tool).toBeDisabled();
+      expect(Number(await tool.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(0.5);
+    }
+    // A closed panel keeps only its transparent top border.
+    const collapsed = () =>
+      page
+        .locator('.popup-panel')
+        .evaluateAll((panels) => panels.map((p) => p.getBoundingClientRect().height <= 1));
+    await expect.poll(collapsed).toEqual([true, true, true, true]);
+    // Tab goes round the page without stopping in the bottom bar, a panel or the editor.
+    await page.locator('#searchInput').focus();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const inEditor = await page.evaluate(
+        () => document.activeElement?.closest('.bottom-container, #editorArea') != null,
+      );
+      expect(inEditor).toBe(false);
+    }
+    await expect(page.locator('#wordCount')).toBeVisible();
+  };
+
+  await test.step('at start', expectUnavailable);
+
+  await test.step('a note open makes them usable', async () => {
+    await rows(page).filter({ hasText: 'Alpha' }).click();
+    for (const tool of await tools.all()) await expect(tool).toBeEnabled();
+    await page.locator('#fontToolBtn').click();
+    await expect(page.locator('#fontPanel')).toHaveClass(/visible/);
+  });
+
+  await test.step('closing the note hides the open panel and takes them away again', async () => {
+    await chooseFilter(page, '所有');
+    await expectUnavailable();
+  });
+
+  await test.step('the next note shows the panel again', async () => {
+    await rows(page).filter({ hasText: 'Alpha' }).click();
+    await expect(page.locator('#fontPanel')).toBeVisible();
+  });
+  expect(dialogs).toEqual([]);
+  expect(errors).toEqual([]);
+});
