@@ -27,6 +27,7 @@ import { initDragReorder } from './views/dragReorder';
 import { initFileList } from './views/fileList';
 import { initImportControls } from './views/importControls';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
+import { initSelectButton } from './views/selectButton';
 import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
 import {
   addFromDropdown,
@@ -49,6 +50,7 @@ import {
   selectAll,
   selectInPlace,
   toggleSelect,
+  toggleSelectionMode,
 } from './app/selection';
 import { frameIntents } from './app/sidebar';
 import { purgeExpiredTrash, purgeSelected, restoreSelected, trashSelected } from './app/trash';
@@ -103,6 +105,7 @@ function wireSidebar(): void {
     },
     renderCategoryList,
   );
+  initSelectButton(act(toggleSelectionMode));
   initSidebarFrame(frameIntents);
   initImportControls(importChosenFiles);
 }

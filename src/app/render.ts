@@ -8,9 +8,10 @@ import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
 import { drawFileList } from '../views/fileList';
 import { abandonPress } from '../views/rowGestures';
+import { drawSelectButton } from '../views/selectButton';
 import { categoryBarModel, categoryToggleModel } from './categories';
 import { buildListModel } from './listModel';
-import { batchBarModel } from './selection';
+import { batchBarModel, selectButtonModel } from './selection';
 import { trashCountdownText } from './trash';
 
 export interface RenderOptions {
@@ -83,6 +84,11 @@ function renderCategoryBar(): void {
   if (changed('categoryBar', JSON.stringify([entries, label]))) drawCategoryBar(entries, label);
 }
 
+function renderSelectButton(): void {
+  const model = selectButtonModel();
+  if (changed('selectButton', JSON.stringify(model))) drawSelectButton(model);
+}
+
 function renderCategoryToggle(): void {
   const { label, hidden } = categoryToggleModel();
   if (changed('categoryToggle', `${hidden}:${label}`)) drawCategoryToggle(label, hidden);
@@ -114,6 +120,7 @@ export function render(options: RenderOptions = {}): void {
   renderList(options.list);
   renderCategoryBar();
   renderBatchBar();
+  renderSelectButton();
   renderCategoryToggle();
   renderTrashCountdown();
   renderNewFileButton();

@@ -1,7 +1,7 @@
 // Mends found by trying the app as a newcomer: what a failed write leaves in the log,
 // and how the screen reads and behaves around its edges.
 import { test, expect, type Page } from '@playwright/test';
-import { note, openApp, rows, seedNotes, storedNotes, watchErrors } from './helpers';
+import { note, openApp, rowNames, rows, seedNotes, storedNotes, watchErrors } from './helpers';
 import { chooseFilter } from './organise';
 
 /** Console warnings: the diagnostic log of the browser build. */
@@ -285,4 +285,83 @@ test('with no note open the editor tools are disabled, dimmed and skipped by the
   });
   expect(dialogs).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test.describe('the 选择 button beside the filter', () => {
+  const LONG_CATEGORY = '一个名字特别特别长的分类用来看按钮是否还放得下';
+
+  for (const width of [390, 800, 1440]) {
+    test(`fits the sidebar at ${width} px, also beside a long filter label`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await seedNotes(
+        page,
+        [note('a', { title: 'Alpha', category: LONG_CATEGORY })],
+        [LONG_CATEGORY],
+      );
+      await openApp(page);
+      if (width <= 600) await page.locator('#menuOpen').click();
+      for (const label of ['所有', LONG_CATEGORY]) {
+        if (label !== '所有') await chooseFilter(page, label);
+        const [sidebar, filter, button] = await Promise.all(
+          ['#sidebar', '#categorySelectBtn', '#selectModeBtn'].map(async (sel) => {
+            const box = await page.locator(sel).boundingBox();
+            if (!box) throw new Error(`${sel} is not shown`);
+            return box;
+          }),
+        );
+        await expect(page.locator('#selectModeBtn')).toHaveText('选择');
+        await expect(page.locator('#selectModeBtn')).toBeEnabled();
+        // On the filter's row, after it, inside the sidebar.
+        expect(button.y).toBeLessThan(filter.y + filter.height);
+        expect(filter.y).toBeLessThan(button.y + button.height);
+        expect(filter.x + filter.width).toBeLessThanOrEqual(button.x);
+        expect(button.x + button.width).toBeLessThanOrEqual(sidebar.x + sidebar.width);
+      }
+    });
+  }
+
+  test('enters selection mode with nothing selected and, as 完成, leaves it', async ({ page }) => {
+    const errors = watchErrors(page);
+    await seedNotes(page, [
+      note('a', { title: 'Alpha' }),
+      note('b', { title: 'Beta' }),
+      note('c', { title: 'Gamma' }),
+    ]);
+    await openApp(page);
+    await rows(page).filter({ hasText: 'Beta' }).click();
+    const button = page.locator('#selectModeBtn');
+
+    await button.click();
+    await expect(page.locator('#batchBar')).toHaveClass(/visible/);
+    await expect(page.locator('#batchCount')).toHaveText('已选 0 项');
+    await expect(rows(page)).toHaveClass([/selectable/, /selectable/, /selectable/]);
+    await expect(page.locator('#fileList .selected')).toHaveCount(0);
+    await expect(page.locator('#titleInput')).toHaveValue('Beta');
+    await expect(button).toHaveText('完成');
+
+    await button.click();
+    await expect(page.locator('#batchBar')).not.toHaveClass(/visible/);
+    await expect(rows(page).first()).not.toHaveClass(/selectable/);
+    await expect(button).toHaveText('选择');
+
+    await test.step('a tap then selects, and the batch bar deletes', async () => {
+      await button.click();
+      await rows(page).filter({ hasText: 'Gamma' }).click();
+      await expect(page.locator('#batchCount')).toHaveText('已选 1 项');
+      await page.locator('#batchDeleteBtn').click();
+      await expect(page.locator('#toast')).toHaveText('已移到废纸篓 1 条（10 天后自动删除）');
+      await expect(button).toHaveText('选择');
+      await expect(rowNames(page)).toHaveText(['Alpha', 'Beta']);
+    });
+    expect(errors).toEqual([]);
+  });
+
+  test('is unavailable while the list shows nothing to select', async ({ page }) => {
+    await seedNotes(page, [note('a', { title: 'Alpha' })], ['empty']);
+    await openApp(page);
+    await chooseFilter(page, 'empty');
+    await expect(page.locator('#selectModeBtn')).toBeDisabled();
+    await chooseFilter(page, '所有');
+    await expect(page.locator('#selectModeBtn')).toBeEnabled();
+  });
 });
