@@ -53,7 +53,13 @@ import {
   toggleSelectionMode,
 } from './app/selection';
 import { frameIntents } from './app/sidebar';
-import { purgeExpiredTrash, purgeSelected, restoreSelected, trashSelected } from './app/trash';
+import {
+  purgeExpiredTrash,
+  purgeSelected,
+  restoreOpenNote,
+  restoreSelected,
+  trashSelected,
+} from './app/trash';
 
 export const PERMISSION_DELAY_MS = 1200;
 
@@ -121,6 +127,7 @@ function wireEditor(): void {
   initMediaResize();
   byId('titleInput').addEventListener('input', act(retitle));
   byId('trashBtn').addEventListener('click', act(clearContent));
+  byId('restoreNoteBtn').addEventListener('click', act(restoreOpenNote));
 }
 
 function wireHandlers(): void {

@@ -12,7 +12,7 @@ import { drawSelectButton } from '../views/selectButton';
 import { categoryBarModel, categoryToggleModel } from './categories';
 import { buildListModel } from './listModel';
 import { batchBarModel, selectButtonModel } from './selection';
-import { trashCountdownText } from './trash';
+import { restoreButtonShown, trashCountdownText } from './trash';
 
 export interface RenderOptions {
   /**
@@ -107,6 +107,11 @@ function renderTrashCountdown(): void {
   if (text !== null) badge.textContent = text;
 }
 
+function renderRestoreButton(): void {
+  const shown = restoreButtonShown();
+  if (changed('restoreNoteBtn', String(shown))) byId('restoreNoteBtn').hidden = !shown;
+}
+
 function renderNewFileButton(): void {
   const trash = inTrashView();
   if (!changed('newFileBtn', String(trash))) return;
@@ -123,6 +128,7 @@ export function render(options: RenderOptions = {}): void {
   renderSelectButton();
   renderCategoryToggle();
   renderTrashCountdown();
+  renderRestoreButton();
   renderNewFileButton();
   renderEmptyState(open);
   renderNoteTools(open);

@@ -2,7 +2,7 @@
 // and how the screen reads and behaves around its edges.
 import { test, expect, type Page } from '@playwright/test';
 import { note, openApp, rowNames, rows, seedNotes, storedNotes, watchErrors } from './helpers';
-import { chooseFilter } from './organise';
+import { chooseFilter, DAY_MS } from './organise';
 
 /** Console warnings: the diagnostic log of the browser build. */
 function watchWarnings(page: Page): string[] {
@@ -364,4 +364,54 @@ test.describe('the 选择 button beside the filter', () => {
     await chooseFilter(page, '所有');
     await expect(page.locator('#selectModeBtn')).toBeEnabled();
   });
+});
+
+test('恢复 in the read-only view of a trashed note restores it as the batch restore does', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const trashedAt = Date.now() - DAY_MS;
+  await seedNotes(page, [
+    note('l', { title: 'Listed' }),
+    note('t', { title: 'Binned', content: '<div>old words</div>', trashed: true, trashedAt }),
+    note('u', { title: 'Also binned', trashed: true, trashedAt }),
+  ]);
+  await openApp(page);
+  const restore = page.locator('#restoreNoteBtn');
+  await rows(page).filter({ hasText: 'Listed' }).click();
+  await expect(restore).toBeHidden();
+
+  await chooseFilter(page, '废纸篓');
+  await rows(page).filter({ hasText: 'Also binned' }).click();
+  await expect(page.locator('#trashCountdown')).toHaveText('9 天后自动删除');
+  await expect(restore).toBeVisible();
+
+  await test.step('not while selecting, like the category button', async () => {
+    await page.locator('#selectModeBtn').click();
+    await expect(restore).toBeHidden();
+    await page.locator('#selectModeBtn').click();
+    await expect(restore).toBeVisible();
+  });
+
+  await rows(page)
+    .filter({ hasText: /^📄Binned$/ })
+    .click();
+  await expect(page.locator('#wordCount')).toHaveText('共 8 字');
+  await restore.click();
+  await expect(page.locator('#toast')).toHaveText('已恢复 1 条');
+  await expect(page.locator('#emptyState')).toBeVisible();
+  await expect(restore).toBeHidden();
+  await expect(page.locator('#categorySelectLabel')).toHaveText('废纸篓');
+  await expect(rowNames(page)).toHaveText(['Also binned']);
+  await expect(page.locator('#wordCount')).toHaveText('共 0 字');
+  await expect
+    .poll(async () => (await storedNotes(page)).map((n) => [n.id, Boolean(n.trashed), n.trashedAt]))
+    .toEqual([
+      ['l', false, undefined],
+      ['t', false, trashedAt],
+      ['u', true, trashedAt],
+    ]);
+  await chooseFilter(page, '所有');
+  await expect(rowNames(page)).toHaveText(['Listed', 'Binned']);
+  expect(errors).toEqual([]);
 });
