@@ -415,3 +415,22 @@ test('恢复 in the read-only view of a trashed note restores it as the batch re
   await expect(rowNames(page)).toHaveText(['Listed', 'Binned']);
   expect(errors).toEqual([]);
 });
+
+test('a category or the trash emptied by a deletion or a restore says so at once', async ({
+  page,
+}) => {
+  await seedNotes(page, [note('w', { title: 'Work', category: 'work' })], ['work']);
+  await openApp(page);
+  const lines = page.locator('#fileList > *');
+  await chooseFilter(page, 'work');
+  await page.locator('#selectModeBtn').click();
+  await rows(page).filter({ hasText: 'Work' }).click();
+  await page.locator('#batchDeleteBtn').click();
+  await expect(lines).toHaveText(['此分类中还没有记事']);
+  await chooseFilter(page, '废纸篓');
+  await rows(page).filter({ hasText: 'Work' }).click();
+  await page.locator('#restoreNoteBtn').click();
+  await expect(lines).toHaveText(['废纸篓是空的']);
+  await chooseFilter(page, 'work');
+  await expect(rowNames(page)).toHaveText(['Work']);
+});
