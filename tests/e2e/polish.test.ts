@@ -434,3 +434,30 @@ test('a category or the trash emptied by a deletion or a restore says so at once
   await chooseFilter(page, 'work');
   await expect(rowNames(page)).toHaveText(['Work']);
 });
+
+for (const width of [390, 800, 1440]) {
+  test(`at ${width} px the paragraph panel's items span its whole width`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await seedNotes(page, [note('a', { title: 'Alpha' })]);
+    await openApp(page);
+    if (width <= 600) await page.locator('#menuOpen').click();
+    await rows(page).filter({ hasText: 'Alpha' }).click();
+    await page.locator('#paragraphToolBtn').click();
+    const panel = page.locator('#paragraphPanel');
+    await expect(panel).toHaveClass(/visible/);
+    await expect.poll(() => panel.evaluate((el) => el.getAnimations().length)).toBe(0);
+    const span = await panel.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const items = Array.from(el.querySelectorAll('button'), (b) => b.getBoundingClientRect());
+      return {
+        leftGap: Math.min(...items.map((r) => r.left)) - box.left,
+        rightGap: box.right - Math.max(...items.map((r) => r.right)),
+      };
+    });
+    // The panel's own padding is all that is left at either side.
+    expect(span.leftGap).toBeGreaterThanOrEqual(0);
+    expect(span.leftGap).toBeLessThanOrEqual(20);
+    expect(span.rightGap).toBeGreaterThanOrEqual(0);
+    expect(span.rightGap).toBeLessThanOrEqual(20);
+  });
+}
