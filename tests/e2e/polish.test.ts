@@ -287,6 +287,24 @@ test('with no note open the editor tools are disabled, dimmed and skipped by the
   expect(errors).toEqual([]);
 });
 
+test('with no note open, back goes on as with nothing open instead of closing the panel hidden under the empty page', async ({
+  page,
+}) => {
+  await seedNotes(page, [note('a', { title: 'Alpha' })]);
+  await page.goto('/outside');
+  await openApp(page);
+  await rows(page).filter({ hasText: 'Alpha' }).click();
+  await page.locator('#fontToolBtn').click();
+  await expect(page.locator('#fontPanel')).toHaveClass(/visible/);
+  await chooseFilter(page, '所有');
+  await expect(page.locator('#emptyState')).toBeVisible();
+  // As with nothing open: the first back leaves the app's own entry, the second the app.
+  await page.goBack();
+  await expect(page.locator('#app')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/outside$/);
+});
+
 test.describe('the 选择 button beside the filter', () => {
   const LONG_CATEGORY = '一个名字特别特别长的分类用来看按钮是否还放得下';
 
