@@ -7,7 +7,12 @@ const root = resolve(
   process.argv.includes('--dir') ? process.argv[process.argv.indexOf('--dir') + 1] : 'dist',
 );
 const portArg = process.argv.indexOf('--port');
-const port = Number(portArg >= 0 ? process.argv[portArg + 1] : process.env.PORT || 4173);
+// A port given with --port (the test runners) must be that port; the one of PORT, or the
+// default, gives way to the next free one.
+const exact = portArg >= 0;
+const port = Number(exact ? process.argv[portArg + 1] : process.env.PORT || 4173);
+/** How many ports above the wanted one are tried before giving up. */
+const PORT_TRIES = 20;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -42,6 +47,22 @@ const server = createServer(async (req, res) => {
 });
 
 // Port 0 takes a free port: the address printed is the one bound.
-server.listen(port, '127.0.0.1', () => {
+server.once('listening', () => {
+  server.removeAllListeners('error');
   console.log(`Velmora is running at http://127.0.0.1:${server.address().port}/`);
 });
+
+function listen(at) {
+  server.once('error', (error) => {
+    if (error.code === 'EADDRINUSE' && !exact && at < port + PORT_TRIES) {
+      listen(at + 1);
+      return;
+    }
+    const why = error.code === 'EADDRINUSE' ? `port ${at} is in use` : error.message;
+    console.error(`Velmora could not be served: ${why}`);
+    process.exit(1);
+  });
+  server.listen(at, '127.0.0.1');
+}
+
+listen(port);

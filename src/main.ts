@@ -28,6 +28,7 @@ import { initDragReorder } from './views/dragReorder';
 import { initFileList } from './views/fileList';
 import { initImportControls } from './views/importControls';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
+import { initSelectButton } from './views/selectButton';
 import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
 import {
   addFromDropdown,
@@ -50,9 +51,16 @@ import {
   selectAll,
   selectInPlace,
   toggleSelect,
+  toggleSelectionMode,
 } from './app/selection';
 import { frameIntents } from './app/sidebar';
-import { purgeExpiredTrash, purgeSelected, restoreSelected, trashSelected } from './app/trash';
+import {
+  purgeExpiredTrash,
+  purgeSelected,
+  restoreOpenNote,
+  restoreSelected,
+  trashSelected,
+} from './app/trash';
 
 export const PERMISSION_DELAY_MS = 1200;
 
@@ -104,6 +112,7 @@ function wireSidebar(): void {
     },
     renderCategoryList,
   );
+  initSelectButton(act(toggleSelectionMode));
   initSidebarFrame(frameIntents);
   initImportControls(importChosenFiles);
 }
@@ -119,6 +128,7 @@ function wireEditor(): void {
   initMediaResize();
   byId('titleInput').addEventListener('input', act(retitle));
   byId('trashBtn').addEventListener('click', act(clearContent));
+  byId('restoreNoteBtn').addEventListener('click', act(restoreOpenNote));
 }
 
 function wireHandlers(): void {

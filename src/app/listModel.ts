@@ -38,6 +38,12 @@ function selectedExtras(matchIds: ReadonlySet<string>): ListRow[] {
   return rows;
 }
 
+/** The quiet line of an empty category or trash; an empty 所有 shows nothing. */
+function emptyFilterMessage(key: string): string | null {
+  if (key === FILTER_TRASH) return '废纸篓是空的';
+  return key === FILTER_ALL ? null : '此分类中还没有记事';
+}
+
 function groupLabel(keyword: string): string | null {
   if (keyword) return '搜索结果';
   return state.currentCategoryFilter !== FILTER_ALL ? '筛选结果' : null;
@@ -61,7 +67,8 @@ export function buildListModel(): ListResult {
     selected: new Set(state.selectedIds),
   };
   if (!state.selectionMode) {
-    const message = keyword && matches.length === 0 ? '未找到匹配的记事' : null;
+    let message: string | null = null;
+    if (matches.length === 0) message = keyword ? '未找到匹配的记事' : emptyFilterMessage(key);
     return { model: { ...base, groups: [{ title: null, rows: matches }], message }, visibleIds };
   }
   const extras = selectedExtras(new Set(visibleIds));

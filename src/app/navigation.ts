@@ -6,6 +6,7 @@ import {
   pushHistoryEntry,
   type HistoryState,
 } from '../platform/history';
+import { findFile } from '../store/collection';
 import { state } from '../state/appState';
 import { clearSearchMarks } from '../editor/findReplace';
 import { deselectMedia } from '../editor/media';
@@ -45,8 +46,13 @@ function onKeyDown(e: KeyboardEvent): void {
   if (e.key === 'Escape') onEscape();
 }
 
-/** Panels that a back closes; the insert menu and the media menu stay open. */
+/**
+ * Panels that a back closes; the insert menu and the media menu stay open. With no note
+ * open the empty page hides the panels, so a back has nothing to close there.
+ */
 function backClosesPanel(): boolean {
+  const id = state.currentFileId;
+  if (id === null || !findFile(id)) return false;
   return isPanelOpen('fontPanel') || isPanelOpen('paragraphPanel') || isPanelOpen('searchPanel');
 }
 

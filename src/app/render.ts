@@ -8,10 +8,11 @@ import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
 import { drawFileList } from '../views/fileList';
 import { abandonPress } from '../views/rowGestures';
+import { drawSelectButton } from '../views/selectButton';
 import { categoryBarModel, categoryToggleModel } from './categories';
 import { buildListModel } from './listModel';
-import { batchBarModel } from './selection';
-import { trashCountdownText } from './trash';
+import { batchBarModel, selectButtonModel } from './selection';
+import { restoreButtonShown, trashCountdownText } from './trash';
 
 export interface RenderOptions {
   /**
@@ -61,9 +62,31 @@ function renderEmptyState(open: boolean): void {
   if (!open) clearEditor();
 }
 
+/** The bottom bar's tools act on the open note; the word count stays. */
+const NOTE_TOOLS = [
+  'fontToolBtn',
+  'paragraphToolBtn',
+  'insertToolBtn',
+  'trashBtn',
+  'searchToolBtn',
+];
+/** With no note open these take no focus and no input; an open panel is hidden meanwhile. */
+const NOTE_REGIONS = ['editorArea', 'fontPanel', 'paragraphPanel', 'searchPanel', 'insertMenu'];
+
+function renderNoteTools(open: boolean): void {
+  if (!changed('noteTools', String(open))) return;
+  for (const id of NOTE_TOOLS) byId<HTMLButtonElement>(id).disabled = !open;
+  for (const id of NOTE_REGIONS) byId(id).inert = !open;
+}
+
 function renderCategoryBar(): void {
   const { entries, label } = categoryBarModel();
   if (changed('categoryBar', JSON.stringify([entries, label]))) drawCategoryBar(entries, label);
+}
+
+function renderSelectButton(): void {
+  const model = selectButtonModel();
+  if (changed('selectButton', JSON.stringify(model))) drawSelectButton(model);
 }
 
 function renderCategoryToggle(): void {
@@ -84,6 +107,11 @@ function renderTrashCountdown(): void {
   if (text !== null) badge.textContent = text;
 }
 
+function renderRestoreButton(): void {
+  const shown = restoreButtonShown();
+  if (changed('restoreNoteBtn', String(shown))) byId('restoreNoteBtn').hidden = !shown;
+}
+
 function renderNewFileButton(): void {
   const trash = inTrashView();
   if (!changed('newFileBtn', String(trash))) return;
@@ -97,10 +125,13 @@ export function render(options: RenderOptions = {}): void {
   renderList(options.list);
   renderCategoryBar();
   renderBatchBar();
+  renderSelectButton();
   renderCategoryToggle();
   renderTrashCountdown();
+  renderRestoreButton();
   renderNewFileButton();
   renderEmptyState(open);
+  renderNoteTools(open);
   renderFlags(open);
 }
 

@@ -3,6 +3,7 @@ import { addToSelection, setSelection, state } from '../state/appState';
 import { saveCurrentIfEditing } from '../editor/surface';
 import { deselectMedia } from '../editor/media';
 import type { BatchBarModel } from '../views/batchBar';
+import type { SelectButtonModel } from '../views/selectButton';
 import { applyEditMode } from './editMode';
 
 export function enterSelectionMode(id?: string): void {
@@ -20,6 +21,12 @@ export function exitSelectionMode(): void {
   if (!state.selectionMode && state.selectedIds.length === 0) return;
   setSelection(false, []);
   applyEditMode();
+}
+
+/** The sidebar's 选择 button: into selection mode with nothing selected, or out of it. */
+export function toggleSelectionMode(): void {
+  if (state.selectionMode) exitSelectionMode();
+  else enterSelectionMode();
 }
 
 export function toggleSelect(id: string): void {
@@ -59,5 +66,12 @@ export function batchBarModel(): BatchBarModel {
     visible: state.selectionMode,
     count: state.selectedIds.length,
     selectAllLabel: allVisibleSelected() ? '取消全选' : '全选',
+  };
+}
+
+export function selectButtonModel(): SelectButtonModel {
+  return {
+    label: state.selectionMode ? '完成' : '选择',
+    disabled: !state.selectionMode && state.currentVisibleIds.length === 0,
   };
 }

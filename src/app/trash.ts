@@ -2,6 +2,7 @@
 import { confirmDialog } from '../platform/dialogs';
 import { findFile, getFiles, setFiles } from '../store/collection';
 import { saveFiles } from '../store/files';
+import type { Note } from '../store/note';
 import { setCurrentFile, state } from '../state/appState';
 import { saveCurrentIfEditing } from '../editor/surface';
 import { toast } from '../shell/toast';
@@ -24,13 +25,24 @@ export function purgeExpiredTrash(): void {
   }
 }
 
-/** The countdown of the open note in the trash, or null when none shows. */
-export function trashCountdownText(): string | null {
+/** The open note, when it is in the trash. */
+function openTrashedNote(): Note | undefined {
   const id = state.currentFileId;
   const note = id === null ? undefined : findFile(id);
-  if (!note || !note.trashed || note.trashedAt === undefined) return null;
+  return note?.trashed ? note : undefined;
+}
+
+/** The countdown of the open note in the trash, or null when none shows. */
+export function trashCountdownText(): string | null {
+  const note = openTrashedNote();
+  if (note?.trashedAt === undefined) return null;
   const days = Math.max(0, Math.ceil((note.trashedAt + TRASH_EXPIRE_MS - Date.now()) / DAY_MS));
   return `${days} 天后自动删除`;
+}
+
+/** Whether the read-only view of the open note offers 恢复: not while selecting. */
+export function restoreButtonShown(): boolean {
+  return !state.selectionMode && openTrashedNote() !== undefined;
 }
 
 export function moveToTrash(ids: readonly string[]): void {
@@ -90,6 +102,16 @@ export function restoreSelected(): void {
   setCurrentFile(null);
   exitSelectionMode();
   toast(`已恢复 ${ids.length} 条`);
+}
+
+/** 恢复 in the read-only view: the batch restore of the open note alone. */
+export function restoreOpenNote(): void {
+  const note = openTrashedNote();
+  if (!note) return;
+  restoreFromTrash([note.id]);
+  setCurrentFile(null);
+  exitSelectionMode();
+  toast('已恢复 1 条');
 }
 
 export function purgeSelected(): void {

@@ -2,6 +2,7 @@
 // the clean content HTML, the guarded content write and the 400 ms content save.
 import { debounce } from '../lib/debounce';
 import { countWordChars } from '../lib/text';
+import { logWarn } from '../platform/log';
 import { firstLineOfContent } from '../content/htmlText';
 import { sanitizeForEditor } from '../content/sanitize';
 import { SHOWN_FORM_SELECTOR, restoreStoredForm } from '../content/noteCss';
@@ -56,13 +57,19 @@ export function writeEditorContent(): void {
   updateFile(state.currentFileId, { content: cleanContentHTML() });
 }
 
-/** The content write, with a failure shown as a toast (default: content too large). */
-export function writeEditorContentGuarded(message = WRITE_FAILED_MSG): void {
+/** Runs a content write; a failure is logged and shown as the toast's message. */
+function guardWrite(write: () => void, message: string): void {
   try {
-    writeEditorContent();
-  } catch {
+    write();
+  } catch (error) {
+    logWarn('内容写入失败', error);
     toast(message);
   }
+}
+
+/** The content write, with a failure shown as a toast (default: content too large). */
+export function writeEditorContentGuarded(message = WRITE_FAILED_MSG): void {
+  guardWrite(writeEditorContent, message);
 }
 
 const contentSave = debounce(() => writeEditorContentGuarded(), CONTENT_SAVE_MS);
@@ -82,11 +89,7 @@ export function flushSaveContent(): void {
  */
 export function savePendingInto(id: string | null): void {
   if (!contentSave.cancel() || id === null || !findFile(id)) return;
-  try {
-    updateFile(id, { content: cleanContentHTML() });
-  } catch {
-    toast(WRITE_FAILED_MSG);
-  }
+  guardWrite(() => updateFile(id, { content: cleanContentHTML() }), WRITE_FAILED_MSG);
 }
 
 export function saveCurrentIfEditing(): void {
@@ -113,13 +116,18 @@ function countWithoutLayout(editor: HTMLElement): number {
   return n;
 }
 
+function showWordCount(n: number): void {
+  byId('wordCount').textContent = `共 ${n} 字`;
+}
+
 export function updateWordCount(): void {
   const editor = editorEl();
   // A large note's blocks off screen are not laid out, so innerText would leave them out.
-  const n = editor.classList.contains('large-note')
-    ? countWithoutLayout(editor)
-    : countWordChars(editor.innerText ?? '');
-  byId('wordCount').textContent = `共 ${n} 字`;
+  showWordCount(
+    editor.classList.contains('large-note')
+      ? countWithoutLayout(editor)
+      : countWordChars(editor.innerText ?? ''),
+  );
 }
 
 /** The note's content cleaned for the editor ahead of time, for the content it came from. */
@@ -156,6 +164,7 @@ export function clearEditor(): void {
   editorEl().replaceChildren();
   editorEl().classList.remove('large-note');
   savedRange = null;
+  showWordCount(0);
 }
 
 export function titleText(): string {

@@ -163,12 +163,23 @@ test.describe('filter keys', () => {
     await expect(rowNames(page)).toHaveText(['Binned', 'Also binned']);
   });
 
-  test('an empty category or trash shows an empty list without a message', async ({ page }) => {
+  test('an empty category or trash says so in a quiet line; a search keeps its own', async ({
+    page,
+  }) => {
     await start(page, [note('w', { title: 'Work', category: 'work' })], ['work', 'empty']);
     await chooseFilter(page, 'empty');
-    await expect(listLines(page)).toHaveCount(0);
+    await expect(listLines(page)).toHaveText(['此分类中还没有记事']);
+    await expect(page.locator('#fileList .file-list-message')).toHaveCount(1);
+    await search(page, 'zzz');
+    await expect(listLines(page)).toHaveText(['未找到匹配的记事']);
+    await search(page, '  ');
+    await expect(listLines(page)).toHaveText(['此分类中还没有记事']);
+    await search(page, '');
     await chooseFilter(page, '废纸篓');
-    await expect(listLines(page)).toHaveCount(0);
+    await expect(listLines(page)).toHaveText(['废纸篓是空的']);
+    await chooseFilter(page, 'work');
+    await expect(listLines(page)).toHaveText([/Work/]);
+    await expect(page.locator('#fileList .file-list-message')).toHaveCount(0);
   });
 });
 

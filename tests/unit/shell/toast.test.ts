@@ -33,6 +33,21 @@ describe('toast', () => {
     expect(el().classList.contains('show')).toBe(false);
   });
 
+  it.each([
+    ['a backup name', 'Velmora备份_20250301_3条.json', ['Velmora备份_', '20250301_', '3条.json']],
+    [
+      'a path',
+      '路径：/storage/emulated/0/a.html',
+      ['路径：/storage/', 'emulated/', '0/', 'a.html'],
+    ],
+    ['a number and a lone mark', '版本 3.5 _x_ a/ /b', ['版本 3.5 _x_ a/ /b']],
+  ])('%s may wrap only at its soft breaks', (_t, msg, pieces) => {
+    toast(msg);
+    expect(el().textContent).toBe(msg);
+    const text = Array.from(el().childNodes, (n) => (n.nodeName === 'WBR' ? '|' : n.textContent));
+    expect(text.join('').split('|')).toEqual(pieces);
+  });
+
   it('shows markup and line feeds as text', () => {
     toast('<b>x</b>\n第二行');
     expect(el().textContent).toBe('<b>x</b>\n第二行');
