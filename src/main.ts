@@ -18,6 +18,7 @@ import { initPanels } from './editor/panels';
 import { initFindReplace } from './editor/findReplace';
 import { buildFormatLists, initFormatting } from './editor/formatting';
 import { initTablePaste } from './editor/tablePaste';
+import { initHtmlInsert } from './editor/htmlInsert';
 import { initImages } from './editor/images';
 import { initMedia } from './editor/media';
 import { initMediaResize } from './editor/mediaResize';
@@ -123,6 +124,7 @@ function wireEditor(): void {
   initFindReplace();
   initFormatting();
   initTablePaste();
+  initHtmlInsert();
   initImages();
   initMedia();
   initMediaResize();

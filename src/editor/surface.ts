@@ -190,6 +190,14 @@ export function selectRange(range: Range): void {
   savedRange = range.cloneRange();
 }
 
+/** The current selection's first range while it lies in the editor. */
+export function editorSelectionRange(): Range | null {
+  const sel = window.getSelection();
+  if (!sel || sel.rangeCount === 0) return null;
+  const range = sel.getRangeAt(0);
+  return isInEditor(range.commonAncestorContainer) ? range : null;
+}
+
 /** The remembered selection while it still lies in the editor. */
 export function savedSelection(): Range | null {
   return savedRange && isInEditor(savedRange.commonAncestorContainer) ? savedRange : null;
@@ -275,9 +283,10 @@ function onEditorInput(): void {
 }
 
 // A link inside a note must never take the page away from the app (the read-only
-// trash view is not editable, so the browser would follow it).
+// trash view is not editable, so the browser would follow it): HTML and SVG links alike,
+// whatever attribute names their target.
 function keepLinksInNote(e: MouseEvent): void {
-  if ((e.target as Element | null)?.closest?.('a[href]')) e.preventDefault();
+  if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
 }
 
 export function initSurface(): void {

@@ -4,19 +4,12 @@ import { trimWs } from '../lib/text';
 import { sanitizeToFragment } from '../content/sanitize';
 import { state } from '../state/appState';
 import { editorEl, insertBlockNode } from './surface';
+import { insertCleanedHtml, readTransfer } from './htmlInsert';
 
 const TABLE_TAG_RE = /<table[\s>]/i;
 const DROPPED_ELEMENTS = 'script, iframe, object, embed, link, meta, style, base';
 const SCRIPT_URL_RE = /^(?:javascript|vbscript|livescript):/i;
 const TABLE_STYLE_DEFAULT = 'width:100%;';
-
-function readClipboard(data: DataTransfer, type: string): string {
-  try {
-    return data.getData(type) || '';
-  } catch {
-    return '';
-  }
-}
 
 function onPaste(e: ClipboardEvent): void {
   if (!state.editMode) {
@@ -25,16 +18,22 @@ function onPaste(e: ClipboardEvent): void {
   }
   const data = e.clipboardData;
   if (!data) return;
-  const html = readClipboard(data, 'text/html');
+  const html = readTransfer(data, 'text/html');
   if (html !== '' && TABLE_TAG_RE.test(html)) {
     e.preventDefault();
     insertTableHtml(html);
     return;
   }
-  const text = readClipboard(data, 'text/plain');
+  const text = readTransfer(data, 'text/plain');
   if (text.includes('\t') && text.includes('\n')) {
     e.preventDefault();
     insertTableFromTSV(text);
+    return;
+  }
+  // Any other HTML goes through the cleaner; plain text stays the browser's own paste.
+  if (html !== '') {
+    e.preventDefault();
+    insertCleanedHtml(html);
   }
 }
 

@@ -1,6 +1,7 @@
 // The export formats: one note as a stand-alone HTML document, several as a JSON
 // backup, with their file names and media types.
 import { escapeHtml } from '../lib/text';
+import { sanitizeHtml } from '../content/sanitize';
 import { getFiles } from '../store/collection';
 import { displayName } from '../store/note';
 
@@ -99,7 +100,9 @@ export function buildExportFile(ids: string[], payload: BackupPayload): ExportFi
     if (!entry) return null;
     return {
       filename: `${safeName(entry.name)}.html`,
-      text: buildHtmlDoc(entry.name, entry.content),
+      // A stored note may never have passed the cleaner (planted, or from the Android
+      // mirror): the document that any browser may open is written from cleaned content.
+      text: buildHtmlDoc(entry.name, sanitizeHtml(entry.content)),
       mime: HTML_MIME,
     };
   }

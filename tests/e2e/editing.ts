@@ -100,3 +100,21 @@ export async function paste(page: Page, forms: ClipboardForms): Promise<boolean>
     return event.defaultPrevented;
   }, forms);
 }
+
+/** Puts `html` on the system clipboard as a page's own copy handler would, then pastes it. */
+export async function pasteForReal(page: Page, html: string, text = 'x'): Promise<void> {
+  await page.evaluate(
+    ([h, t]) => {
+      const put = (e: ClipboardEvent) => {
+        e.clipboardData?.setData('text/html', h);
+        e.clipboardData?.setData('text/plain', t);
+        e.preventDefault();
+        document.removeEventListener('copy', put, true);
+      };
+      document.addEventListener('copy', put, true);
+    },
+    [html, text],
+  );
+  await page.keyboard.press('ControlOrMeta+C');
+  await page.keyboard.press('ControlOrMeta+V');
+}

@@ -6,6 +6,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { expectStoredNotes, note, openApp, seedNotes } from './helpers';
 import { openRow } from './media';
 import { chooseFilter } from './organise';
+import { pasteForReal } from './editing';
 
 interface Vector {
   title: string;
@@ -217,6 +218,27 @@ for (let i = 0; i < CHUNKS; i++) {
     await openApp(page);
     w.armed = true;
     await openEveryNote(page, vectors.length);
+    await expectNothingHappened(page, w);
+  });
+}
+
+for (let i = 0; i < CHUNKS; i++) {
+  const vectors = chunk(i);
+  test(`payloads ${vectors[0].n + 1}-${vectors[vectors.length - 1].n + 1} pasted for real run nothing`, async ({
+    page,
+    baseURL,
+  }) => {
+    const w = await watch(page, baseURL);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seedNotes(page, [note('p', { title: '粘贴', content: '<p>起点</p>' })]);
+    await openApp(page);
+    w.armed = true;
+    await page.locator('#fileList .file-item').first().click();
+    for (const v of vectors) {
+      await page.locator('#contentEditor').click();
+      await page.keyboard.press('ControlOrMeta+End');
+      await pasteForReal(page, v.payload);
+    }
     await expectNothingHappened(page, w);
   });
 }
