@@ -21,6 +21,7 @@ import {
   titleText,
   type ShownContent,
   updateWordCount,
+  writeEditorContent,
 } from '../editor/surface';
 import { clearSearchMarks } from '../editor/findReplace';
 import { deselectMedia } from '../editor/media';
@@ -89,6 +90,7 @@ export function clearContent(): void {
   editorEl().replaceChildren();
   deselectMedia();
   updateWordCount();
-  if (state.currentFileId !== null) updateFile(state.currentFileId, { content: '' });
+  // The content write makes the clearing one step of the note's history.
+  writeEditorContent();
   focusEditor();
 }

@@ -6,9 +6,14 @@ import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { editorEl, READ_ONLY_MSG, updateWordCount, writeEditorContentGuarded } from './surface';
 import { closePanels, isPanelOpen, togglePanel } from './panels';
+import { aside, asideWith, takeBack, type AsideChange } from './history';
+
+const MARK_SELECTOR = 'mark.search-hit';
 
 let hitEls: HTMLElement[] = [];
 let currentHit = -1;
+/** The change that put the highlights in, kept to take them out again exactly. */
+let marking: AsideChange | null = null;
 
 /**
  * Lower-cases one character at a time and keeps any character whose lower case
@@ -56,12 +61,21 @@ function collectTextNodes(): Text[] {
   return nodes;
 }
 
-export function clearSearchMarks(): void {
+function removeMarks(): void {
   const editor = editorEl();
-  for (const mark of Array.from(editor.querySelectorAll('mark.search-hit'))) {
+  const marks = Array.from(editor.querySelectorAll(MARK_SELECTOR));
+  if (marks.length === 0) return;
+  for (const mark of marks) {
     if (mark.parentNode) mark.replaceWith(document.createTextNode(mark.textContent ?? ''));
   }
   editor.normalize();
+}
+
+export function clearSearchMarks(): void {
+  // Taken back exactly while nothing was edited since, the text nodes stay those that the
+  // steps of the note's history point to; else they are removed aside from the steps.
+  if (!takeBack(marking)) aside(removeMarks);
+  marking = null;
   hitEls = [];
   currentHit = -1;
   byId('searchCount').textContent = '0/0';
@@ -86,14 +100,20 @@ function highlightNode(node: Text, term: string): void {
   node.replaceWith(pieces);
 }
 
+function markHits(term: string): void {
+  marking = aside(() => {
+    for (const node of collectTextNodes()) {
+      if (node.data !== '') highlightNode(node, term);
+    }
+  });
+}
+
 export function doSearch(): void {
   clearSearchMarks();
   if (!isPanelOpen('searchPanel')) return;
   const term = currentTerm();
   if (term === '') return;
-  for (const node of collectTextNodes()) {
-    if (node.data !== '') highlightNode(node, term);
-  }
+  markHits(term);
   if (hitEls.length > 0) {
     currentHit = 0;
     updateHitView();
@@ -103,10 +123,12 @@ export function doSearch(): void {
   }
 }
 
-export function updateHitView(): void {
-  hitEls.forEach((el, i) => el.classList.toggle('search-hit-current', i === currentHit));
+export function updateHitView(scroll = true): void {
+  marking = asideWith(marking, () =>
+    hitEls.forEach((el, i) => el.classList.toggle('search-hit-current', i === currentHit)),
+  );
   const current = hitEls[currentHit];
-  if (current) {
+  if (current && scroll) {
     try {
       current.scrollIntoView({ block: 'center', behavior: 'smooth' });
     } catch {
@@ -115,6 +137,71 @@ export function updateHitView(): void {
   }
   byId('searchCount').textContent =
     hitEls.length > 0 ? `${currentHit + 1}/${hitEls.length}` : '0/0';
+}
+
+/** A boundary point kept as the characters before it in its element, the highlights aside. */
+type Spot = { el: Element; chars: number } | { node: Node; offset: number };
+
+function spotOf(node: Node, offset: number): Spot {
+  let el = node instanceof Text ? node.parentElement : null;
+  // Highlights split text nodes only; a point between elements keeps its place.
+  if (!el) return { node, offset };
+  while (el.matches(MARK_SELECTOR) && el.parentElement) el = el.parentElement;
+  const range = document.createRange();
+  range.setStart(el, 0);
+  range.setEnd(node, offset);
+  return { el, chars: range.toString().length };
+}
+
+function pointOf(spot: Spot): [Node, number] {
+  if ('node' in spot) return [spot.node, Math.min(spot.offset, spot.node.childNodes.length)];
+  const walker = document.createTreeWalker(spot.el, NodeFilter.SHOW_TEXT);
+  let left = spot.chars;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const length = (n as Text).length;
+    if (left <= length) return [n, left];
+    left -= length;
+  }
+  return [spot.el, spot.el.childNodes.length];
+}
+
+/** Runs a change of the highlights with the caret kept where it stood in the text. */
+function keepingCaret(change: () => void): void {
+  const sel = window.getSelection();
+  const editor = editorEl();
+  const { anchorNode, focusNode } = sel ?? {};
+  if (
+    !sel ||
+    !anchorNode ||
+    !focusNode ||
+    !editor.contains(anchorNode) ||
+    !editor.contains(focusNode)
+  ) {
+    change();
+    return;
+  }
+  const anchor = spotOf(anchorNode, sel.anchorOffset);
+  const focus = spotOf(focusNode, sel.focusOffset);
+  change();
+  sel.setBaseAndExtent(...pointOf(anchor), ...pointOf(focus));
+}
+
+/**
+ * After an undo or redo: the highlights that the find panel asks for, put in again only where
+ * the content brought back others (or none), with the caret kept.
+ */
+export function syncSearchMarks(): void {
+  const live = editorEl().querySelectorAll(MARK_SELECTOR);
+  const term = isPanelOpen('searchPanel') ? currentTerm() : '';
+  const same = live.length === hitEls.length && hitEls.every((m, i) => live[i] === m);
+  if (same && (hitEls.length > 0 || term === '')) return;
+  const kept = currentHit;
+  keepingCaret(() => {
+    clearSearchMarks();
+    if (term !== '') markHits(term);
+  });
+  currentHit = hitEls.length > 0 ? Math.min(Math.max(kept, 0), hitEls.length - 1) : -1;
+  updateHitView(false);
 }
 
 export function goToHit(delta: number): void {

@@ -12,6 +12,15 @@ import type { Note } from '../store/note';
 import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
+import {
+  aside,
+  closeEdit,
+  initHistory,
+  leaveNote,
+  reopenNote,
+  shownNote,
+  startNote,
+} from './history';
 
 export const CONTENT_SAVE_MS = 400;
 export const WRITE_FAILED_MSG = '内容过大，可能无法保存';
@@ -53,6 +62,7 @@ export function cleanContentHTML(): string {
 
 /** The content write every editor feature uses; throws only when producing the content fails. */
 export function writeEditorContent(): void {
+  closeEdit('now');
   if (state.currentFileId === null) return;
   updateFile(state.currentFileId, { content: cleanContentHTML() });
 }
@@ -75,6 +85,7 @@ export function writeEditorContentGuarded(message = WRITE_FAILED_MSG): void {
 const contentSave = debounce(() => writeEditorContentGuarded(), CONTENT_SAVE_MS);
 
 export function scheduleSaveContent(): void {
+  closeEdit('pause');
   if (state.currentFileId === null) return;
   contentSave.schedule();
 }
@@ -130,6 +141,15 @@ export function updateWordCount(): void {
   );
 }
 
+/** Empties the editor; the note it held keeps its history while its stored content is what it held. */
+function leaveShownNote(): void {
+  leaveNote(() => {
+    const id = shownNote();
+    const stored = id === null ? undefined : findFile(id)?.content;
+    return stored !== undefined && stored === cleanContentHTML() ? stored : null;
+  });
+}
+
 /** The note's content cleaned for the editor ahead of time, for the content it came from. */
 export interface ShownContent {
   content: string;
@@ -148,8 +168,13 @@ export function showNote(note: Note, shown?: ShownContent): void {
   byId('editorArea').scrollTop = 0;
   const editor = editorEl();
   editor.classList.toggle('large-note', note.content.length > LARGE_NOTE_CHARS);
-  editor.innerHTML =
-    shown && shown.content === note.content ? shown.html : sanitizeForEditor(note.content);
+  leaveShownNote();
+  // A note left with its history comes back as the nodes its steps point to.
+  if (!reopenNote(note.id, note.content)) {
+    editor.innerHTML =
+      shown && shown.content === note.content ? shown.html : sanitizeForEditor(note.content);
+    startNote(note.id);
+  }
   // A live range left from the previous content collapses onto the editor and would
   // still look valid; forgetting it sends restoreSelection to the end of the new content.
   savedRange = null;
@@ -161,7 +186,7 @@ export function clearEditor(): void {
   const title = titleEl();
   title.value = '';
   title.placeholder = '标题';
-  editorEl().replaceChildren();
+  leaveShownNote();
   editorEl().classList.remove('large-note');
   savedRange = null;
   showWordCount(0);
@@ -267,7 +292,8 @@ function onEditorFocus(): void {
   const editor = editorEl();
   if (editor.firstChild) return;
   const text = document.createTextNode(ZWSP);
-  editor.append(text);
+  // A place for the caret, no edit of the note.
+  aside(() => editor.append(text));
   const range = document.createRange();
   range.setStart(text, 0);
   range.collapse(true);
@@ -291,6 +317,7 @@ function keepLinksInNote(e: MouseEvent): void {
 
 export function initSurface(): void {
   const editor = editorEl();
+  initHistory(editor);
   editor.addEventListener('input', onEditorInput);
   editor.addEventListener('focus', onEditorFocus);
   editor.addEventListener('click', keepLinksInNote);
