@@ -22,6 +22,7 @@ import { initHtmlInsert } from './editor/htmlInsert';
 import { initImages } from './editor/images';
 import { initMedia } from './editor/media';
 import { initMediaResize } from './editor/mediaResize';
+import { initUndo } from './editor/undo';
 import { buildPayload } from './transfer/exportFormats';
 import { initBatchBar } from './views/batchBar';
 import { initCategoryMenus } from './views/categoryMenus';
@@ -128,6 +129,7 @@ function wireEditor(): void {
   initImages();
   initMedia();
   initMediaResize();
+  initUndo();
   byId('titleInput').addEventListener('input', act(retitle));
   byId('trashBtn').addEventListener('click', act(clearContent));
   byId('restoreNoteBtn').addEventListener('click', act(restoreOpenNote));

@@ -49,6 +49,8 @@ export const APP_ELEMENT_IDS: ReadonlySet<string> = new Set([
   'insertMenu',
   'fontToolBtn',
   'paragraphToolBtn',
+  'undoBtn',
+  'redoBtn',
   'insertToolBtn',
   'trashBtn',
   'searchToolBtn',
