@@ -62,6 +62,7 @@ import {
   restoreOpenNote,
   restoreSelected,
   trashSelected,
+  undoTrashSelected,
 } from './app/trash';
 
 export const PERMISSION_DELAY_MS = 1200;
@@ -100,7 +101,7 @@ function wireSidebar(): void {
     selectAll: act(selectAll),
     cancel: act(exitSelectionMode),
     exportSelected: act(exportSelected),
-    trashSelected: act(trashSelected),
+    trashSelected: act(() => trashSelected(act(undoTrashSelected))),
     restoreSelected: act(restoreSelected),
     purgeSelected: act(purgeSelected),
   });

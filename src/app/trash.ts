@@ -10,6 +10,14 @@ import { exitSelectionMode } from './selection';
 
 export const TRASH_EXPIRE_MS = 10 * 24 * 60 * 60 * 1000;
 const DAY_MS = 86_400_000;
+/** How long the toast after a move to the trash offers to undo it. */
+export const TRASH_UNDO_MS = 6000;
+
+/** A move to the trash, with what each note's trash members were before it. */
+export interface TrashMove {
+  stamp: number;
+  before: ReadonlyArray<Pick<Note, 'id' | 'trashed' | 'trashedAt'>>;
+}
 
 export function purgeExpiredTrash(): void {
   const now = Date.now();
@@ -45,15 +53,37 @@ export function restoreButtonShown(): boolean {
   return !state.selectionMode && openTrashedNote() !== undefined;
 }
 
-export function moveToTrash(ids: readonly string[]): void {
+export function moveToTrash(ids: readonly string[]): TrashMove {
   const now = Date.now();
+  const before: Array<Pick<Note, 'id' | 'trashed' | 'trashedAt'>> = [];
   for (const id of ids) {
     const note = findFile(id);
     if (!note) continue;
+    before.push({ id, trashed: note.trashed, trashedAt: note.trashedAt });
     note.trashed = true;
     note.trashedAt = now;
   }
   saveFiles();
+  return { stamp: now, before };
+}
+
+/**
+ * Puts the notes of a move back as they were, each only while it is still in the trash from
+ * that move (not restored, purged or trashed again since); tells how many came back.
+ */
+export function undoTrashMove(move: TrashMove): number {
+  let n = 0;
+  for (const was of move.before) {
+    const note = findFile(was.id);
+    if (!note?.trashed || note.trashedAt !== move.stamp) continue;
+    note.trashed = was.trashed;
+    if (was.trashedAt === undefined) delete note.trashedAt;
+    else note.trashedAt = was.trashedAt;
+    if (note.id === state.currentFileId) setCurrentFile(null);
+    n++;
+  }
+  if (n > 0) saveFiles();
+  return n;
 }
 
 /** `trashedAt` is kept: trashing the note again stamps it afresh. */
@@ -84,15 +114,25 @@ function takeSelection(): string[] | null {
   return [...state.selectedIds];
 }
 
-export function trashSelected(): void {
+/** Moves the selected notes to the trash; the toast offers `undo` for the move a while. */
+export function trashSelected(undo: (move: TrashMove) => void): void {
   const ids = takeSelection();
   if (!ids) return;
-  moveToTrash(ids);
+  const move = moveToTrash(ids);
   // Cleared before leaving selection mode, so that re-applying edit mode
   // writes nothing into the note that was open.
   setCurrentFile(null);
   exitSelectionMode();
-  toast(`已移到废纸篓 ${ids.length} 条（10 天后自动删除）`);
+  toast(`已移到废纸篓 ${ids.length} 条（10 天后自动删除）`, TRASH_UNDO_MS, {
+    label: '撤销',
+    run: () => undo(move),
+  });
+}
+
+/** 撤销 in the toast of a move to the trash. */
+export function undoTrashSelected(move: TrashMove): void {
+  const n = undoTrashMove(move);
+  toast(n > 0 ? `已恢复 ${n} 条` : '这些记事已有变动，无法撤销');
 }
 
 export function restoreSelected(): void {

@@ -54,3 +54,48 @@ describe('toast', () => {
     expect(el().children).toHaveLength(0);
   });
 });
+
+describe('toast with an action', () => {
+  const button = () => el().querySelector<HTMLButtonElement>('button.toast-action');
+
+  it('offers a button named by its label, outside the message, that acts once', () => {
+    const run = vi.fn();
+    toast('已移到废纸篓 1 条', 6000, { label: '撤销', run });
+    expect(el().textContent).toBe('已移到废纸篓 1 条');
+    expect(button()?.getAttribute('aria-label')).toBe('撤销');
+    const btn = button() as HTMLButtonElement;
+    btn.click();
+    btn.click();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(el().classList.contains('show')).toBe(false);
+    expect(button()).toBeNull();
+  });
+
+  it('stays while its button has the focus, and goes the usual time after', () => {
+    toast('moved', 6000, { label: '撤销', run: () => {} });
+    button()?.focus();
+    vi.advanceTimersByTime(10_000);
+    expect(el().classList.contains('show')).toBe(true);
+    button()?.blur();
+    vi.advanceTimersByTime(2199);
+    expect(el().classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el().classList.contains('show')).toBe(false);
+    expect(button()).toBeNull();
+  });
+
+  it('goes with its toast: a later message or the end of its time takes it away', () => {
+    const run = vi.fn();
+    toast('moved', 6000, { label: '撤销', run });
+    const first = button() as HTMLButtonElement;
+    toast('next');
+    expect(button()).toBeNull();
+    first.click();
+    toast('moved again', 6000, { label: '撤销', run });
+    const second = button() as HTMLButtonElement;
+    vi.advanceTimersByTime(6000);
+    expect(button()).toBeNull();
+    second.click();
+    expect(run).not.toHaveBeenCalled();
+  });
+});
