@@ -52,8 +52,10 @@ interface Burst {
   step: Step;
   kind: BurstKind;
   time: number;
-  /** The burst ends in white space or a line break: the next word starts a new one. */
+  /** The burst holds a word and ends in white space or a line break after it. */
   spaced: boolean;
+  /** The burst has typed more than white space. */
+  worded: boolean;
 }
 
 const HISTORY_INPUTS = new Set(['historyUndo', 'historyRedo']);
@@ -262,6 +264,12 @@ function endsSpaced(inputType: string, data: string | null): boolean {
   return BREAK_INPUTS.has(inputType) || /\s$/.test(data ?? '');
 }
 
+/** Where the burst stands after a keystroke: a word, then white space, ends it. */
+function follow(open: Pick<Burst, 'spaced' | 'worded'>, e: InputEvent): void {
+  open.worded ||= /\S/.test(e.data ?? '');
+  open.spaced = open.worded && endsSpaced(e.inputType, e.data);
+}
+
 function continuesBurst(
   h: NoteHistory,
   e: InputEvent,
@@ -288,7 +296,7 @@ function extendBurst(open: Burst, batch: Batch, e: InputEvent): void {
   step.after = caretNow();
   step.bytes = stepBytes(step);
   open.time = performance.now();
-  open.spaced = endsSpaced(e.inputType, e.data);
+  follow(open, e);
   resting = step.after;
 }
 
@@ -314,9 +322,8 @@ function onInput(event: Event): void {
     if (kind === 'drop') burst = null;
   } else {
     const step = pushStep(h, batch, before, 'pause');
-    burst = kind
-      ? { step, kind, time: performance.now(), spaced: endsSpaced(e.inputType, e.data) }
-      : null;
+    burst = kind ? { step, kind, time: performance.now(), spaced: false, worded: false } : null;
+    if (burst) follow(burst, e);
   }
   settle();
 }
