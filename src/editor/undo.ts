@@ -1,5 +1,6 @@
 // Undo and redo of the open note: the keys, the platform's own history commands and the two
 // buttons of the bottom bar. A step taken back is stored as the edit it reverses was.
+import '../styles/undo.css';
 import { findFile } from '../store/collection';
 import { state } from '../state/appState';
 import { byId } from '../shell/dom';
