@@ -2,69 +2,28 @@
 // (typing in bursts, every command one step), each with the caret before and after it. Changes
 // that are no edit of the note, such as find highlights, are made aside, outside the steps.
 import { logWarn } from '../platform/log';
-import { findFile } from '../store/collection';
 import { batchFrom, foldInto, replayBatches, revertBatches, type Batch } from './mutationLog';
+import {
+  addStep,
+  enforceLimits,
+  forgetHistory,
+  historyOf,
+  newHistory,
+  rememberHistory,
+  stepBytes,
+  type Caret,
+  type NoteHistory,
+  type SaveMode,
+  type Step,
+} from './noteHistories';
+import { goesOn, startBurst, type Burst } from './typingBursts';
 
-/** How the content of a step is stored: after the 400 ms pause, like typing, or at once. */
-export type SaveMode = 'pause' | 'now';
-
-/** The steps a note keeps; older ones are dropped. */
-export const STEP_LIMIT = 100;
-/** Notes whose nodes are kept for their history while other notes are open. */
-export const KEPT_NOTE_LIMIT = 20;
-/** What all histories together may hold, by estimate; the least recently used go first. */
-export const MEMORY_CAP = 32 * 1024 * 1024;
-/** A pause this long ends a burst of typing. */
-export const BURST_PAUSE_MS = 500;
-
-interface Caret {
-  anchor: Node;
-  anchorOffset: number;
-  focus: Node;
-  focusOffset: number;
-}
-
-interface Step {
-  /** What was made aside between the step before and this one. */
-  aside: Batch[];
-  batches: Batch[];
-  before: Caret | null;
-  after: Caret | null;
-  save: SaveMode;
-  bytes: number;
-  /** The gesture whose later commands join this step, while it goes on. */
-  join: string | null;
-}
-
-interface NoteHistory {
-  done: Step[];
-  undone: Step[];
-  /** What was made aside since the last step, or since the last undo or redo. */
-  aside: Batch[];
-  /** The note's nodes while another note is shown, and the stored content they hold. */
-  kept: DocumentFragment | null;
-  keptContent: string;
-}
-
-type BurstKind = 'insert' | 'delete' | 'drag' | 'drop';
-
-interface Burst {
-  step: Step;
-  kind: BurstKind;
-  time: number;
-  /** The burst holds a word and ends in white space or a line break after it. */
-  spaced: boolean;
-  /** The burst has typed more than white space. */
-  worded: boolean;
-}
+export type { SaveMode };
 
 const HISTORY_INPUTS = new Set(['historyUndo', 'historyRedo']);
-const BREAK_INPUTS = new Set(['insertParagraph', 'insertLineBreak']);
 
 let editor: HTMLElement | null = null;
 let observer: MutationObserver | null = null;
-/** By note id, the least recently shown first. */
-const histories = new Map<string, NoteHistory>();
 let shownId: string | null = null;
 /** Records delivered to the observer's callback and not yet taken. */
 let pending: MutationRecord[] = [];
@@ -72,14 +31,14 @@ let pending: MutationRecord[] = [];
 let resting: Caret | null = null;
 /** The native edit under way, from its beforeinput to its input. */
 let native: { inputType: string; before: Caret | null } | null = null;
-/** The typing that the next keystroke may continue. */
-let burst: Burst | null = null;
+/** The typing that the next keystroke may continue, and its step. */
+let burst: { step: Step; state: Burst } | null = null;
 /** The gesture under way, whose commands join into one step. */
 let joining: string | null = null;
 let changed: () => void = () => {};
 
 function shown(): NoteHistory | undefined {
-  return shownId === null ? undefined : histories.get(shownId);
+  return historyOf(shownId);
 }
 
 function takeRecords(): MutationRecord[] {
@@ -130,45 +89,8 @@ function placeCaret(caret: Caret | null): void {
   }
 }
 
-function sum(batches: readonly Batch[]): number {
-  return batches.reduce((n, b) => n + b.bytes, 0);
-}
-
-function historyBytes(h: NoteHistory): number {
-  let bytes = (h.kept ? h.keptContent.length * 2 : 0) + sum(h.aside);
-  for (const step of h.done) bytes += step.bytes;
-  for (const step of h.undone) bytes += step.bytes;
-  return bytes;
-}
-
-/** Keeps the histories inside their limits, dropping what was used least recently first. */
-function enforceLimits(): void {
-  for (const id of Array.from(histories.keys())) {
-    if (id !== shownId && !findFile(id)) histories.delete(id);
-  }
-  const keptIds = Array.from(histories.keys()).filter((id) => id !== shownId);
-  while (keptIds.length > KEPT_NOTE_LIMIT) histories.delete(keptIds.shift() as string);
-  let total = 0;
-  for (const h of histories.values()) total += historyBytes(h);
-  const open = shown();
-  while (total > MEMORY_CAP) {
-    const oldest = keptIds.shift();
-    const h = oldest === undefined ? undefined : histories.get(oldest);
-    if (oldest !== undefined && h) {
-      total -= historyBytes(h);
-      histories.delete(oldest);
-    } else if (open && open.done.length > 1) {
-      total -= (open.done.shift() as Step).bytes;
-    } else if (open && open.undone.length > 0) {
-      total -= (open.undone.shift() as Step).bytes;
-    } else {
-      break;
-    }
-  }
-}
-
 function settle(): void {
-  enforceLimits();
+  enforceLimits(shownId);
   changed();
 }
 
@@ -195,10 +117,6 @@ function setAsideUnclaimed(): void {
   if (batch) shown()?.aside.push(batch);
 }
 
-function stepBytes(step: Step): number {
-  return sum(step.aside) + sum(step.batches);
-}
-
 function pushStep(h: NoteHistory, batch: Batch, before: Caret | null, save: SaveMode): Step {
   const step: Step = {
     aside: h.aside,
@@ -211,9 +129,7 @@ function pushStep(h: NoteHistory, batch: Batch, before: Caret | null, save: Save
   };
   step.bytes = stepBytes(step);
   h.aside = [];
-  h.done.push(step);
-  h.undone = [];
-  if (h.done.length > STEP_LIMIT) h.done.splice(0, h.done.length - STEP_LIMIT);
+  addStep(h, step);
   resting = step.after;
   return step;
 }
@@ -227,10 +143,7 @@ export function closeEdit(save: SaveMode): void {
   burst = null;
   const top = h.done[h.done.length - 1];
   if (gesture !== null && top?.join === gesture && h.aside.length === 0) {
-    top.batches.push(batch);
-    top.after = caretNow();
-    top.bytes = stepBytes(top);
-    resting = top.after;
+    extendStep(top, batch);
   } else {
     pushStep(h, batch, resting, save).join = gesture;
   }
@@ -247,56 +160,17 @@ export function joinEdits(key: string | null): void {
   if (top) top.join = null;
 }
 
-function burstKind(inputType: string): BurstKind | null {
-  if (inputType === 'insertText' || inputType === 'insertCompositionText') return 'insert';
-  if (BREAK_INPUTS.has(inputType)) return 'insert';
-  if (inputType === 'deleteByDrag') return 'drag';
-  if (inputType === 'insertFromDrop') return 'drop';
-  if (inputType.startsWith('delete') && inputType !== 'deleteByCut') return 'delete';
-  return null;
-}
-
-function startsSpaced(inputType: string, data: string | null): boolean {
-  return BREAK_INPUTS.has(inputType) || /^\s/.test(data ?? '');
-}
-
-function endsSpaced(inputType: string, data: string | null): boolean {
-  return BREAK_INPUTS.has(inputType) || /\s$/.test(data ?? '');
-}
-
-/** Where the burst stands after a keystroke: a word, then white space, ends it. */
-function follow(open: Pick<Burst, 'spaced' | 'worded'>, e: InputEvent): void {
-  open.worded ||= /\S/.test(e.data ?? '');
-  open.spaced = open.worded && endsSpaced(e.inputType, e.data);
-}
-
-function continuesBurst(
-  h: NoteHistory,
-  e: InputEvent,
-  kind: BurstKind,
-  before: Caret | null,
-): boolean {
+/** Whether typing goes on in the burst before it: same kind, same place, no pause, same word. */
+function goesOnInBurst(h: NoteHistory, e: InputEvent, before: Caret | null): boolean {
   if (!burst || h.done[h.done.length - 1] !== burst.step || h.aside.length > 0) return false;
-  // Moving text by dragging it is one edit: taken out, then dropped.
-  if (kind === 'drop' || burst.kind === 'drag') return kind === 'drop' && burst.kind === 'drag';
-  if (kind !== burst.kind || performance.now() - burst.time > BURST_PAUSE_MS) return false;
-  if (!sameCaret(before, burst.step.after)) return false;
-  return !(
-    kind === 'insert' &&
-    burst.spaced &&
-    !e.isComposing &&
-    !startsSpaced(e.inputType, e.data)
-  );
+  return goesOn(burst.state, e, !sameCaret(before, burst.step.after));
 }
 
-function extendBurst(open: Burst, batch: Batch, e: InputEvent): void {
-  const { step } = open;
+function extendStep(step: Step, batch: Batch): void {
   const last = step.batches[step.batches.length - 1];
   if (!foldInto(last, batch)) step.batches.push(batch);
   step.after = caretNow();
   step.bytes = stepBytes(step);
-  open.time = performance.now();
-  follow(open, e);
   resting = step.after;
 }
 
@@ -316,14 +190,12 @@ function onInput(event: Event): void {
   const h = shown();
   if (!batch || !h) return;
   const before = edit?.inputType === e.inputType ? edit.before : resting;
-  const kind = burstKind(e.inputType);
-  if (burst && kind && continuesBurst(h, e, kind, before)) {
-    extendBurst(burst, batch, e);
-    if (kind === 'drop') burst = null;
+  if (burst && goesOnInBurst(h, e, before)) {
+    extendStep(burst.step, batch);
   } else {
     const step = pushStep(h, batch, before, 'pause');
-    burst = kind ? { step, kind, time: performance.now(), spaced: false, worded: false } : null;
-    if (burst) follow(burst, e);
+    const state = startBurst(e);
+    burst = state ? { step, state } : null;
   }
   settle();
 }
@@ -465,7 +337,7 @@ export function leaveNote(keptContent: () => string | null): void {
       h.kept.append(...Array.from(editor.childNodes));
       h.keptContent = content;
     } else {
-      histories.delete(shownId);
+      forgetHistory(shownId);
     }
   }
   editor?.replaceChildren();
@@ -479,18 +351,16 @@ export function leaveNote(keptContent: () => string | null): void {
 
 function show(id: string, h: NoteHistory): void {
   takeRecords();
-  // Shown last, so that it is the most recently used.
-  histories.delete(id);
-  histories.set(id, h);
+  rememberHistory(id, h);
   shownId = id;
   settle();
 }
 
 /** Puts the note's kept nodes back while they hold what it has stored; tells whether it did. */
 export function reopenNote(id: string, content: string): boolean {
-  const h = histories.get(id);
+  const h = historyOf(id);
   if (!editor || !h?.kept || h.keptContent !== content) {
-    histories.delete(id);
+    forgetHistory(id);
     return false;
   }
   editor.replaceChildren(h.kept);
@@ -502,7 +372,7 @@ export function reopenNote(id: string, content: string): boolean {
 
 /** Starts an empty history for the note whose content was just put into the editor. */
 export function startNote(id: string): void {
-  show(id, { done: [], undone: [], aside: [], kept: null, keptContent: '' });
+  show(id, newHistory());
 }
 
 /** Called whenever what can be undone or redone may have changed. */

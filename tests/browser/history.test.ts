@@ -6,14 +6,12 @@ import {
   canUndo,
   closeEdit,
   initHistory,
-  KEPT_NOTE_LIMIT,
   leaveNote,
-  MEMORY_CAP,
   reopenNote,
-  STEP_LIMIT,
   startNote,
   undo,
 } from '../../src/editor/history';
+import { KEPT_NOTE_LIMIT, MEMORY_CAP, STEP_LIMIT } from '../../src/editor/noteHistories';
 import { setFiles } from '../../src/store/collection';
 import type { Note } from '../../src/store/note';
 
