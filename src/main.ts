@@ -18,6 +18,7 @@ import { initPanels } from './editor/panels';
 import { initFindReplace } from './editor/findReplace';
 import { buildFormatLists, initFormatting } from './editor/formatting';
 import { initTablePaste } from './editor/tablePaste';
+import { initTableCells } from './editor/tableCells';
 import { initImages } from './editor/images';
 import { initMedia } from './editor/media';
 import { initMediaResize } from './editor/mediaResize';
@@ -123,6 +124,7 @@ function wireEditor(): void {
   initFindReplace();
   initFormatting();
   initTablePaste();
+  initTableCells();
   initImages();
   initMedia();
   initMediaResize();
