@@ -19,6 +19,7 @@ import { initFindReplace } from './editor/findReplace';
 import { buildFormatLists, initFormatting } from './editor/formatting';
 import { initTablePaste } from './editor/tablePaste';
 import { initHtmlInsert } from './editor/htmlInsert';
+import { initTableCells } from './editor/tableCells';
 import { initImages } from './editor/images';
 import { initMedia } from './editor/media';
 import { initMediaResize } from './editor/mediaResize';
@@ -125,6 +126,7 @@ function wireEditor(): void {
   initFormatting();
   initTablePaste();
   initHtmlInsert();
+  initTableCells();
   initImages();
   initMedia();
   initMediaResize();

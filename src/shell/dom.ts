@@ -40,9 +40,9 @@ export function makeButton(
   className: string,
   text: string,
   onClick: () => void,
-  id?: string,
+  options: { id?: string } = {},
 ): HTMLButtonElement {
-  const button = makeElement('button', className, { id, text });
+  const button = makeElement('button', className, { id: options.id, text });
   button.type = 'button';
   button.addEventListener('click', onClick);
   return button;

@@ -12,12 +12,9 @@ export function showStorageNotice(): void {
   const notice = makeElement('div', 'storage-notice', { id: 'storageNotice' });
   notice.setAttribute('role', 'alert');
   const text = makeElement('p', 'storage-notice-text', { text: STORAGE_NOTICE_TEXT });
-  const close = makeButton(
-    'storage-notice-close',
-    CLOSE_LABEL,
-    () => notice.remove(),
-    'storageNoticeClose',
-  );
+  const close = makeButton('storage-notice-close', CLOSE_LABEL, () => notice.remove(), {
+    id: 'storageNoticeClose',
+  });
   notice.append(text, close);
   document.body.append(notice);
 }

@@ -29,14 +29,11 @@ function buildNotice(): HTMLElement {
     'update-notice-btn',
     UPDATE_NOTICE_BUTTON,
     () => onApply(button),
-    'updateNoticeBtn',
+    { id: 'updateNoticeBtn' },
   );
-  const close = makeButton(
-    'icon-btn update-notice-close',
-    '×',
-    () => notice.remove(),
-    'updateNoticeClose',
-  );
+  const close = makeButton('icon-btn update-notice-close', '×', () => notice.remove(), {
+    id: 'updateNoticeClose',
+  });
   close.title = CLOSE_LABEL;
   close.setAttribute('aria-label', CLOSE_LABEL);
   const icon = makeIcon('icon update-notice-icon', [

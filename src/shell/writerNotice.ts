@@ -54,7 +54,7 @@ function showWriterNotice(
       button.setAttribute('aria-busy', 'true');
       onUse();
     },
-    'writerNoticeBtn',
+    { id: 'writerNoticeBtn' },
   );
   const icon = makeIcon('writer-notice-icon', ['M8 4h12v10H8z', 'M4 9h4M4 9v11h12v-6', 'M8 7h12']);
   card.append(icon, text, button);
