@@ -27,6 +27,7 @@ import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
 import { initFileList } from './views/fileList';
 import { initImportControls } from './views/importControls';
+import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
 import { initSelectButton } from './views/selectButton';
 import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
@@ -48,6 +49,7 @@ import { applyDrop } from './app/reorder';
 import {
   enterSelectionMode,
   exitSelectionMode,
+  pressLong,
   selectAll,
   selectInPlace,
   toggleSelect,
@@ -69,10 +71,12 @@ function wireList(): void {
     applyDrop(ids);
     render({ list: 'force' });
   });
+  // A tap and Enter on a row are one intent.
+  const activate = act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id)));
   initRowGestures(
     byId('fileList'),
     {
-      activate: act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id))),
+      activate,
       enterSelection: act(enterSelectionMode),
       selectInPlace: (id) => {
         const added = selectInPlace(id);
@@ -85,6 +89,7 @@ function wireList(): void {
     drag,
   );
   initFileList(hasPointerEvents() ? undefined : attachFallbackPress);
+  initListKeyboard(byId('fileList'), { activate, longPress: act(pressLong) });
   const search = byId<HTMLInputElement>('searchInput');
   search.addEventListener(
     'input',
