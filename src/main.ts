@@ -133,7 +133,12 @@ function wireEditor(): void {
   initMediaResize();
   byId('titleInput').addEventListener('input', act(retitle));
   byId('trashBtn').addEventListener('click', act(clearContent));
-  byId('restoreNoteBtn').addEventListener('click', act(restoreOpenNote));
+  const restoreOpen = act(restoreOpenNote);
+  byId('restoreNoteBtn').addEventListener('click', () => {
+    restoreOpen();
+    // The button goes with the note it restored; the list, where the note now is, takes the focus.
+    byId('fileList').focus();
+  });
 }
 
 function wireHandlers(): void {

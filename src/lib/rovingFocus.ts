@@ -21,9 +21,10 @@ export function movedIndex(key: string, at: number, count: number): number | nul
 /** Makes `stop` the items' one tab stop; the others are reached by the keys only. */
 export function setTabStop(items: Iterable<HTMLElement>, stop: HTMLElement | null): void {
   for (const item of items) {
-    const index = item === stop ? 0 : -1;
-    // Only what changes is written: a long list keeps its rows untouched.
-    if (item.tabIndex !== index) item.tabIndex = index;
+    const index = item === stop ? '0' : '-1';
+    // Only what changes is written: a long list keeps its rows untouched. The attribute is
+    // read, since an element without one reports -1 and would stay unfocusable.
+    if (item.getAttribute('tabindex') !== index) item.setAttribute('tabindex', index);
   }
 }
 
