@@ -1,5 +1,6 @@
 // axe-core over the screen's states, in the light and the dark theme, at desktop and
-// phone widths: no critical and no serious finding in any of them.
+// phone widths: no critical and no serious finding in any of them; and the names that the
+// controls are read out by.
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { note, openApp, rows, seedNotes, type SeedNote } from './helpers';
@@ -123,6 +124,19 @@ const STATES: ScreenState[] = [
       return second;
     },
   },
+  {
+    name: 'the storage notice',
+    width: 1440,
+    reach: async (page) => {
+      await page.addInitScript(() => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('denied', 'SecurityError');
+        };
+      });
+      await page.reload();
+      await expect(page.locator('#storageNotice')).toBeVisible();
+    },
+  },
   { name: 'start', width: 390, reach: async () => {} },
   {
     name: 'the open drawer',
@@ -168,4 +182,106 @@ test('the start screen has no finding of any impact', async ({ page }) => {
   expect(
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([]);
+});
+
+/** Names that read out a glyph, a colour code or nothing at all instead of what a control does. */
+const GLYPH_NAME = /^(?:[^\p{L}]*|#[0-9a-f]{6}|A[-+])$/iu;
+const CONTROL_LINE =
+  /^\s*- (button|textbox|searchbox|slider|option|separator|menuitemradio|menuitem)(?: "([^"]*)")?(?=[ :[]|$)/;
+
+/** The controls a person can reach now, as role and name, from the accessibility tree. */
+async function namedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').flatMap((line) => {
+    const m = CONTROL_LINE.exec(line);
+    return m ? [`${m[1]} ${m[2] ?? ''}`] : [];
+  });
+}
+
+test.describe('names', () => {
+  const CASES: { state: string; reach: (page: Page) => Promise<void>; names: string[] }[] = [
+    {
+      state: 'a note open',
+      reach: async () => {},
+      names: [
+        'button 新建记事',
+        'searchbox 搜索记事',
+        'textbox 标题',
+        'textbox 记事内容',
+        'option Alpha',
+        'separator 拖动调整文件栏宽度',
+        'button 分类：工作',
+        'button 插入图片',
+      ],
+    },
+    {
+      state: 'the font panel',
+      reach: (page) => openPanel(page, 'fontToolBtn', 'fontPanel'),
+      names: ['slider 字号', 'button 缩小', 'button 放大', 'button 红色', 'button 深蓝灰色'],
+    },
+    {
+      state: 'the paragraph panel',
+      reach: (page) => openPanel(page, 'paragraphToolBtn', 'paragraphPanel'),
+      names: ['button 左对齐', 'button 居中对齐', 'button 清除格式', 'button 编号列表'],
+    },
+    {
+      state: 'the find panel',
+      reach: (page) => openPanel(page, 'searchToolBtn', 'searchPanel'),
+      names: [
+        'textbox 查找内容',
+        'textbox 替换为',
+        'button 上一处',
+        'button 下一处',
+        'button 关闭',
+      ],
+    },
+    {
+      state: 'the category popup',
+      reach: (page) => page.locator('#categoryToggleBtn').click(),
+      names: ['menuitemradio 工作', 'menuitem ＋ 新建分类'],
+    },
+  ];
+
+  for (const c of CASES) {
+    test(`with ${c.state} every control is named for what it does`, async ({ page }) => {
+      await seedNotes(page, NOTES, ['工作']);
+      await openApp(page);
+      await openNote(page, 'Alpha');
+      await c.reach(page);
+      const controls = await namedControls(page);
+      expect(controls.filter((control) => GLYPH_NAME.test(control.replace(/^\S+ /, '')))).toEqual(
+        [],
+      );
+      for (const name of c.names) expect(controls, name).toContain(name);
+    });
+  }
+
+  test('the nineteen colours have nineteen Chinese names', async ({ page }) => {
+    await seedNotes(page, NOTES);
+    await openApp(page);
+    const names = await page
+      .locator('#colorList .color-item')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+    expect(names).toHaveLength(19);
+    expect(new Set(names).size).toBe(19);
+    for (const name of names) expect(name).toMatch(/^\p{Script=Han}+$/u);
+  });
+
+  test('rows tell the open note and, in selection mode, the selected ones', async ({ page }) => {
+    await seedNotes(page, NOTES);
+    await openApp(page);
+    await openNote(page, 'Alpha');
+    const list = page.getByRole('listbox', { name: '记事列表' });
+    const selected = list.getByRole('option', { selected: true });
+    await expect(selected).toHaveCount(1);
+    await expect(selected).toHaveAccessibleName('Alpha');
+    await expect(list.locator('[aria-current="true"] .file-name')).toHaveText(['Alpha']);
+    await page.locator('#selectModeBtn').click();
+    await expect(selected).toHaveCount(0);
+    await rows(page).filter({ hasText: 'Beta' }).click();
+    await expect(selected).toHaveCount(1);
+    await expect(selected).toHaveAccessibleName('Beta');
+    await expect(list.locator('[aria-current="true"] .file-name')).toHaveText(['Alpha']);
+    await expect(list).toHaveAttribute('aria-multiselectable', 'true');
+  });
 });
