@@ -78,9 +78,12 @@ function onFocusOut(e: FocusEvent): void {
   });
 }
 
-/** The list itself takes focus only to hand it to its tab stop (as when the batch bar closes). */
+/**
+ * The list itself takes focus to hand it to its tab stop (as when the batch bar closes). A click
+ * on its blank part keeps it there: the list does not jump to a row under the pointer's nose.
+ */
 function onListFocus(e: FocusEvent): void {
-  if (e.target !== list) return;
+  if (e.target !== list || !list.matches(':focus-visible')) return;
   tabStopOf(listedRows())?.focus();
 }
 
@@ -101,6 +104,11 @@ function isPlain(e: KeyboardEvent): boolean {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
+  if (e.target === list && isPlain(e) && movedIndex(e.key, 0, 1) !== null) {
+    e.preventDefault();
+    tabStopOf(listedRows())?.focus();
+    return;
+  }
   const row = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>(ROW) : null;
   const id = row?.dataset.id;
   if (!row || id === undefined || e.isComposing) return;
