@@ -243,6 +243,14 @@ const POPUP_KEYS: MenuKeys = {
   activate: (row) => row.click(),
 };
 
+/** Escape on a menu's button, while the menu is open, closes the menu and nothing else. */
+function closeFromOpener(e: KeyboardEvent, menu: HTMLElement, close: () => void): void {
+  if (menu.hidden) return;
+  e.preventDefault();
+  e.stopPropagation();
+  close();
+}
+
 /** A click that came from a key or from assistive technology, not from a pointer. */
 function fromKeyboard(e: MouseEvent): boolean {
   return e.detail === 0;
@@ -277,6 +285,7 @@ export function initCategoryMenus(menuIntents: CategoryIntents, popupOpening: ()
   });
   // Down or Up on the button opens the dropdown, or enters it when it is open.
   selectBtn.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeFromOpener(e, byId('categoryDropdown'), closeCategoryDropdown);
     if ((e.key !== 'ArrowDown' && e.key !== 'ArrowUp') || e.altKey || e.ctrlKey || e.metaKey) {
       return;
     }
@@ -312,5 +321,8 @@ export function initCategoryMenus(menuIntents: CategoryIntents, popupOpening: ()
     }
   });
   popup.addEventListener('focusout', (e) => closeOnFocusLeave(POPUP_KEYS, toggle, e));
+  toggle.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeFromOpener(e, popup, closeCategoryPopup);
+  });
   document.addEventListener('click', onPageClick);
 }

@@ -33,10 +33,17 @@ export function formatStoredWidth(vw: number): string {
   return clampVw(vw).toFixed(2);
 }
 
+/** What the handle tells assistive technology: the width as a share of the window. */
+function tellWidth(vw: number): void {
+  const handle = byId('resizeHandle');
+  handle.setAttribute('aria-valuenow', String(Math.round(vw)));
+  handle.setAttribute('aria-valuetext', `${Math.round(vw)}%`);
+}
+
 export function applyVw(vw: number): void {
   const clamped = clampVw(vw);
   appRoot().style.setProperty('--sidebar-w', `${clamped}vw`);
-  byId('resizeHandle').setAttribute('aria-valuenow', String(Math.round(clamped)));
+  tellWidth(clamped);
 }
 
 export function restoreSidebarWidth(): void {
@@ -66,7 +73,7 @@ function currentSidebarVw(): number {
 /** The handle tells assistive technology the width in force, the default included. */
 function showHandleValue(): void {
   const vw = currentSidebarVw();
-  if (!Number.isNaN(vw)) byId('resizeHandle').setAttribute('aria-valuenow', String(Math.round(vw)));
+  if (!Number.isNaN(vw)) tellWidth(vw);
 }
 
 function storeWidth(): void {
