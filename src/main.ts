@@ -29,6 +29,7 @@ import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
 import { initFileList } from './views/fileList';
 import { initImportControls } from './views/importControls';
+import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
 import { initSelectButton } from './views/selectButton';
 import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
@@ -50,6 +51,7 @@ import { applyDrop } from './app/reorder';
 import {
   enterSelectionMode,
   exitSelectionMode,
+  pressLong,
   selectAll,
   selectInPlace,
   toggleSelect,
@@ -71,10 +73,12 @@ function wireList(): void {
     applyDrop(ids);
     render({ list: 'force' });
   });
+  // A tap and Enter on a row are one intent.
+  const activate = act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id)));
   initRowGestures(
     byId('fileList'),
     {
-      activate: act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id))),
+      activate,
       enterSelection: act(enterSelectionMode),
       selectInPlace: (id) => {
         const added = selectInPlace(id);
@@ -87,6 +91,7 @@ function wireList(): void {
     drag,
   );
   initFileList(hasPointerEvents() ? undefined : attachFallbackPress);
+  initListKeyboard(byId('fileList'), { activate, longPress: act(pressLong) });
   const search = byId<HTMLInputElement>('searchInput');
   search.addEventListener(
     'input',
@@ -132,7 +137,12 @@ function wireEditor(): void {
   initMediaResize();
   byId('titleInput').addEventListener('input', act(retitle));
   byId('trashBtn').addEventListener('click', act(clearContent));
-  byId('restoreNoteBtn').addEventListener('click', act(restoreOpenNote));
+  const restoreOpen = act(restoreOpenNote);
+  byId('restoreNoteBtn').addEventListener('click', () => {
+    restoreOpen();
+    // The button goes with the note it restored; the list, where the note now is, takes the focus.
+    byId('fileList').focus();
+  });
 }
 
 function wireHandlers(): void {
