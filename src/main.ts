@@ -19,6 +19,7 @@ import { initFindReplace } from './editor/findReplace';
 import { buildFormatLists, initFormatting } from './editor/formatting';
 import { initTablePaste } from './editor/tablePaste';
 import { initHtmlInsert } from './editor/htmlInsert';
+import { initTableCells } from './editor/tableCells';
 import { initImages } from './editor/images';
 import { initMedia } from './editor/media';
 import { initMediaResize } from './editor/mediaResize';
@@ -29,6 +30,7 @@ import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
 import { initFileList } from './views/fileList';
 import { initImportControls } from './views/importControls';
+import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
 import { initSelectButton } from './views/selectButton';
 import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
@@ -50,6 +52,7 @@ import { applyDrop } from './app/reorder';
 import {
   enterSelectionMode,
   exitSelectionMode,
+  pressLong,
   selectAll,
   selectInPlace,
   toggleSelect,
@@ -72,10 +75,12 @@ function wireList(): void {
     applyDrop(ids);
     render({ list: 'force' });
   });
+  // A tap and Enter on a row are one intent.
+  const activate = act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id)));
   initRowGestures(
     byId('fileList'),
     {
-      activate: act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id))),
+      activate,
       enterSelection: act(enterSelectionMode),
       selectInPlace: (id) => {
         const added = selectInPlace(id);
@@ -88,6 +93,7 @@ function wireList(): void {
     drag,
   );
   initFileList(hasPointerEvents() ? undefined : attachFallbackPress);
+  initListKeyboard(byId('fileList'), { activate, longPress: act(pressLong) });
   const search = byId<HTMLInputElement>('searchInput');
   search.addEventListener(
     'input',
@@ -127,13 +133,19 @@ function wireEditor(): void {
   initFormatting();
   initTablePaste();
   initHtmlInsert();
+  initTableCells();
   initImages();
   initMedia();
   initMediaResize();
   initUndo();
   byId('titleInput').addEventListener('input', act(retitle));
   byId('trashBtn').addEventListener('click', act(clearContent));
-  byId('restoreNoteBtn').addEventListener('click', act(restoreOpenNote));
+  const restoreOpen = act(restoreOpenNote);
+  byId('restoreNoteBtn').addEventListener('click', () => {
+    restoreOpen();
+    // The button goes with the note it restored; the list, where the note now is, takes the focus.
+    byId('fileList').focus();
+  });
 }
 
 function wireHandlers(): void {

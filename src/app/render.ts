@@ -7,6 +7,7 @@ import { byId, setFlag } from '../shell/dom';
 import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
 import { drawFileList } from '../views/fileList';
+import { drawInertRegions } from '../views/inertRegions';
 import { abandonPress } from '../views/rowGestures';
 import { drawSelectButton } from '../views/selectButton';
 import { categoryBarModel, categoryToggleModel } from './categories';
@@ -79,6 +80,11 @@ function renderNoteTools(open: boolean): void {
   for (const id of NOTE_REGIONS) byId(id).inert = !open;
 }
 
+function renderInertRegions(): void {
+  const model = { selecting: state.selectionMode, sidebarCollapsed: state.sidebarCollapsed };
+  if (changed('inertRegions', JSON.stringify(model))) drawInertRegions(model);
+}
+
 function renderCategoryBar(): void {
   const { entries, label } = categoryBarModel();
   if (changed('categoryBar', JSON.stringify([entries, label]))) drawCategoryBar(entries, label);
@@ -132,6 +138,7 @@ export function render(options: RenderOptions = {}): void {
   renderNewFileButton();
   renderEmptyState(open);
   renderNoteTools(open);
+  renderInertRegions();
   renderFlags(open);
 }
 

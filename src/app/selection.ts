@@ -41,6 +41,12 @@ export function toggleSelect(id: string): void {
   setSelection(true, ids);
 }
 
+/** A long press from the keyboard: enters selection mode with the note, or in it selects the note. */
+export function pressLong(id: string): void {
+  if (state.selectionMode) addToSelection(id);
+  else enterSelectionMode(id);
+}
+
 /** A long press in selection mode selects the note; the list is not drawn again for it. */
 export function selectInPlace(id: string): boolean {
   return addToSelection(id);

@@ -220,7 +220,7 @@ function cleanRules(parent: CSSStyleSheet | CSSGroupingRule, shown: boolean): vo
   }
 }
 
-function parseSheet(css: string): CSSStyleSheet | null {
+export function parseSheet(css: string): CSSStyleSheet | null {
   try {
     const sheet = new CSSStyleSheet();
     // Drops every @import: a constructed sheet never loads one.

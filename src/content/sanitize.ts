@@ -217,7 +217,11 @@ function looseStyles(box: HTMLElement): Element[] {
  * editor parses it.
  */
 export function sanitizeForEditor(html: string): string {
-  const out = cleanFragment(html, true);
+  return withoutLooseStyles(cleanFragment(html, true));
+}
+
+/** The cleaned HTML without any STYLE that the editor's parse would find unconfined. */
+function withoutLooseStyles(out: string): string {
   if (!/<style/i.test(out)) return out;
   const box = probe(out);
   const loose = looseStyles(box);
@@ -322,13 +326,9 @@ export async function sanitizeForEditorInSteps(
   const template = Document.prototype.createElement.call(doc, 'template') as HTMLTemplateElement;
   template.innerHTML = html;
   await pause();
-  const out = await cleanChildrenInSteps(template.content, editorPurify, true, pause, nodesPerStep);
-  if (!/<style/i.test(out)) return out;
-  const box = probe(out);
-  const loose = looseStyles(box);
-  if (loose.length === 0) return out;
-  for (const style of loose) style.remove();
-  return box.innerHTML;
+  return withoutLooseStyles(
+    await cleanChildrenInSteps(template.content, editorPurify, true, pause, nodesPerStep),
+  );
 }
 
 /** An HTML text from outside, cleaned, as a detached fragment for the editor (pasted tables). */

@@ -130,7 +130,8 @@ export function updateHitView(scroll = true): void {
   const current = hitEls[currentHit];
   if (current && scroll) {
     try {
-      current.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+      current.scrollIntoView({ block: 'center', behavior: still ? 'auto' : 'smooth' });
     } catch {
       // A highlight removed by editing cannot be scrolled to; the counter still moves.
     }

@@ -32,26 +32,32 @@ export const fonts: readonly FontChoice[] = [
   { label: 'Monospace', family: '"Courier New", Courier, monospace' },
 ];
 
-export const colors: readonly string[] = [
-  '#757575',
-  '#ffffff',
-  '#212121',
-  '#e53935',
-  '#f48fb1',
-  '#ab47bc',
-  '#7e57c2',
-  '#3f51b5',
-  '#29b6f6',
-  '#00bcd4',
-  '#66bb6a',
-  '#ffeb3b',
-  '#ffa726',
-  '#ff7043',
-  '#8d6e63',
-  '#26c6da',
-  '#ec407a',
-  '#5c6bc0',
-  '#263238',
+/** A text colour of the panel, with the name it is read out by. */
+export interface ColorChoice {
+  value: string;
+  name: string;
+}
+
+export const colors: readonly ColorChoice[] = [
+  { value: '#757575', name: '灰色' },
+  { value: '#ffffff', name: '白色' },
+  { value: '#212121', name: '黑色' },
+  { value: '#e53935', name: '红色' },
+  { value: '#f48fb1', name: '浅粉色' },
+  { value: '#ab47bc', name: '紫色' },
+  { value: '#7e57c2', name: '深紫色' },
+  { value: '#3f51b5', name: '靛蓝色' },
+  { value: '#29b6f6', name: '浅蓝色' },
+  { value: '#00bcd4', name: '青色' },
+  { value: '#66bb6a', name: '绿色' },
+  { value: '#ffeb3b', name: '黄色' },
+  { value: '#ffa726', name: '橙色' },
+  { value: '#ff7043', name: '橘红色' },
+  { value: '#8d6e63', name: '棕色' },
+  { value: '#26c6da', name: '浅青色' },
+  { value: '#ec407a', name: '玫红色' },
+  { value: '#5c6bc0', name: '浅靛蓝色' },
+  { value: '#263238', name: '深蓝灰色' },
 ];
 
 const INITIAL_FONT = 0;
@@ -273,8 +279,14 @@ export function applyFormat(cmd: FormatCmd): void {
   writeEditorContentGuarded();
 }
 
+/** Marks the chosen item of a row, for the eye and for assistive technology. */
+function markChosen(item: Element, chosen: boolean): void {
+  item.classList.toggle('selected', chosen);
+  item.setAttribute('aria-pressed', String(chosen));
+}
+
 function markOnly(items: Iterable<Element>, chosen: Element): void {
-  for (const item of items) item.classList.toggle('selected', item === chosen);
+  for (const item of items) markChosen(item, item === chosen);
 }
 
 export function buildFormatLists(): void {
@@ -287,7 +299,7 @@ export function buildFormatLists(): void {
       item.textContent = f.label;
       item.style.fontFamily = f.family;
       item.dataset.index = String(i);
-      item.classList.toggle('selected', i === INITIAL_FONT);
+      markChosen(item, i === INITIAL_FONT);
       return item;
     }),
   );
@@ -297,11 +309,12 @@ export function buildFormatLists(): void {
       const item = document.createElement('button');
       item.type = 'button';
       item.className = 'color-item';
-      item.style.backgroundColor = c;
-      item.title = c;
-      item.setAttribute('aria-label', c);
-      item.dataset.color = c;
-      item.classList.toggle('selected', i === INITIAL_COLOR);
+      item.style.backgroundColor = c.value;
+      // The tooltip gives the exact colour; the name is what is read out.
+      item.title = c.value;
+      item.setAttribute('aria-label', c.name);
+      item.dataset.color = c.value;
+      markChosen(item, i === INITIAL_COLOR);
       return item;
     }),
   );
@@ -356,7 +369,7 @@ function markTextTypeItems(): void {
     const on =
       item.dataset.format === panelChoice.currentFormatType ||
       item.dataset.align === panelChoice.currentAlignType;
-    item.classList.toggle('selected', on);
+    markChosen(item, on);
   }
 }
 
@@ -377,15 +390,14 @@ function onFormatItemClick(item: HTMLElement): void {
   const cmd = item.dataset.cmd;
   if (!isFormatCmd(cmd) || editRefused()) return;
   applyFormat(cmd);
-  for (const other of document.querySelectorAll('.format-item')) {
-    other.classList.remove('selected');
+  // 清除格式 is an action, never a state that stays chosen.
+  for (const other of document.querySelectorAll<HTMLElement>('.format-item[aria-pressed]')) {
+    markChosen(other, other === item);
   }
   if (cmd === 'clearFormat') {
     panelChoice.currentFormatType = 'p';
     panelChoice.currentAlignType = 'left';
     markTextTypeItems();
-  } else {
-    item.classList.add('selected');
   }
 }
 

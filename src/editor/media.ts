@@ -242,7 +242,8 @@ function onEditorPointerDown(e: PointerEvent): void {
   const block = mediaBlockFromEvent(e);
   if (!block) return;
   if (state.selectionMode) return;
-  e.preventDefault();
+  // A table's cells take the caret and text selection; only pictures keep them out.
+  if (block.tagName !== 'TABLE') e.preventDefault();
   // Only the primary press counts; other buttons lead to the context menu, and a
   // second finger during a gesture changes nothing.
   if (press || !e.isPrimary || e.button !== 0) return;

@@ -48,13 +48,23 @@ function drawPanels(): void {
     const open = state.openPanel === panel;
     byId(panel).classList.toggle('visible', open);
     byId(button).classList.toggle('active', open);
+    byId(button).setAttribute('aria-expanded', String(open));
   }
 }
 
+/** The tool button of the open panel, when the focus is inside that panel. */
+function buttonOfFocusedPanel(): HTMLElement | null {
+  const entry = PANELS.find(([panel]) => panel === state.openPanel);
+  return entry && byId(entry[0]).contains(document.activeElement) ? byId(entry[1]) : null;
+}
+
 export function closePanels(): void {
+  // A closing panel hides what it holds: the focus goes back to the button that opened it.
+  const refocus = buttonOfFocusedPanel();
   setOpenPanel(null);
   drawPanels();
   closeMediaMenu();
+  refocus?.focus();
 }
 
 /** Opens the panel alone, or closes it when it was open; tells whether it is open now. */
@@ -76,6 +86,10 @@ function guardPanelMouseDown(e: MouseEvent): void {
 }
 
 export function initPanels(): void {
+  for (const [panel, button] of PANELS) {
+    byId(button).setAttribute('aria-controls', panel);
+    byId(button).setAttribute('aria-expanded', 'false');
+  }
   byId('fontToolBtn').addEventListener('click', () => togglePanel('fontPanel'));
   byId('paragraphToolBtn').addEventListener('click', () => togglePanel('paragraphPanel'));
   for (const [panel] of PANELS) byId(panel).addEventListener('mousedown', guardPanelMouseDown);

@@ -2,6 +2,13 @@
 // or tab-separated lines of plain text, inserted at the caret as a media block.
 import { trimWs } from '../lib/text';
 import { sanitizeToFragment } from '../content/sanitize';
+import {
+  dropOfficeDeclarations,
+  dropOfficeMarkup,
+  inlineClassFormatting,
+  splitSpilledCells,
+  styleRulesOf,
+} from '../content/officeTable';
 import { state } from '../state/appState';
 import { editorEl, insertBlockNode } from './surface';
 import { insertCleanedHtml, readTransfer } from './htmlInsert';
@@ -53,14 +60,20 @@ function stripActiveAttributes(el: Element): void {
 
 export function insertTableHtml(html: string): void {
   const doc = sanitizeToFragment(html);
+  // Office suites format cells by class, in the clipboard's STYLE, which goes next.
+  const rules = styleRulesOf(doc);
   for (const el of Array.from(doc.querySelectorAll(DROPPED_ELEMENTS))) el.remove();
   const table = doc.querySelector('table');
   if (!table) return;
   for (const el of [table, ...Array.from(table.querySelectorAll('*'))]) stripActiveAttributes(el);
-  table.setAttribute('class', 'media-block');
+  splitSpilledCells(table);
+  dropOfficeDeclarations(table);
   table.removeAttribute('width');
   table.removeAttribute('height');
   if (!table.getAttribute('style')?.trim()) table.setAttribute('style', TABLE_STYLE_DEFAULT);
+  inlineClassFormatting(table, rules);
+  dropOfficeMarkup(table);
+  table.setAttribute('class', 'media-block');
   insertBlockNode(table);
 }
 

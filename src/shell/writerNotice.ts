@@ -8,24 +8,10 @@ import {
   onWriterLost,
   tryWriterLock,
 } from '../platform/writerLock';
+import { makeButton, makeElement, makeIcon } from './dom';
 
 export const WRITER_NOTICE_TEXT = 'Velmora 已在其他窗口中打开';
 export const WRITER_NOTICE_BUTTON = '在此窗口使用';
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-function buildIcon(): SVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', 'writer-notice-icon');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  for (const d of ['M8 4h12v10H8z', 'M4 9h4M4 9v11h12v-6', 'M8 7h12']) {
-    const path = document.createElementNS(SVG_NS, 'path');
-    path.setAttribute('d', d);
-    svg.append(path);
-  }
-  return svg;
-}
 
 // Everything behind the notice is inert, so that no key or click reaches the app.
 function setBackgroundInert(notice: HTMLElement | null, inert: boolean): void {
@@ -50,30 +36,28 @@ function showWriterNotice(
   focus: 'button' | 'notice' = 'button',
 ): HTMLButtonElement {
   hideWriterNotice();
-  const notice = document.createElement('div');
-  notice.id = 'writerNotice';
-  notice.className = 'writer-notice';
+  const notice = makeElement('div', 'writer-notice', { id: 'writerNotice' });
   notice.setAttribute('role', 'alertdialog');
   notice.setAttribute('aria-modal', 'true');
   notice.setAttribute('aria-labelledby', 'writerNoticeText');
   notice.tabIndex = -1;
-  const card = document.createElement('div');
-  card.className = 'writer-notice-card';
-  const text = document.createElement('p');
-  text.id = 'writerNoticeText';
-  text.className = 'writer-notice-text';
-  text.textContent = WRITER_NOTICE_TEXT;
-  const button = document.createElement('button');
-  button.id = 'writerNoticeBtn';
-  button.className = 'writer-notice-btn';
-  button.type = 'button';
-  button.textContent = WRITER_NOTICE_BUTTON;
-  button.addEventListener('click', () => {
-    button.disabled = true;
-    button.setAttribute('aria-busy', 'true');
-    onUse();
+  const card = makeElement('div', 'writer-notice-card');
+  const text = makeElement('p', 'writer-notice-text', {
+    id: 'writerNoticeText',
+    text: WRITER_NOTICE_TEXT,
   });
-  card.append(buildIcon(), text, button);
+  const button: HTMLButtonElement = makeButton(
+    'writer-notice-btn',
+    WRITER_NOTICE_BUTTON,
+    () => {
+      button.disabled = true;
+      button.setAttribute('aria-busy', 'true');
+      onUse();
+    },
+    { id: 'writerNoticeBtn' },
+  );
+  const icon = makeIcon('writer-notice-icon', ['M8 4h12v10H8z', 'M4 9h4M4 9v11h12v-6', 'M8 7h12']);
+  card.append(icon, text, button);
   notice.append(card);
   document.body.append(notice);
   setBackgroundInert(notice, true);

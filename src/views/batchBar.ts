@@ -19,8 +19,14 @@ export interface BatchBarModel {
 
 export function drawBatchBar(model: BatchBarModel): void {
   const bar = byId('batchBar');
+  const hadFocus = bar.contains(document.activeElement);
   bar.classList.toggle('visible', model.visible);
-  if (!model.visible) return;
+  // Below the edge the bar's buttons are out of reach; the focus they had goes back to the list.
+  bar.inert = !model.visible;
+  if (!model.visible) {
+    if (hadFocus) byId('fileList').focus();
+    return;
+  }
   const bold = document.createElement('b');
   bold.textContent = String(model.count);
   byId('batchCount').replaceChildren('已选 ', bold, ' 项');

@@ -57,6 +57,8 @@ function floatingCopy(row: HTMLElement, rect: DOMRect): HTMLElement {
     : 'file-item drag-floating';
   clone.removeAttribute('data-id');
   clone.setAttribute('aria-hidden', 'true');
+  // A picture of the row, never a second stop for the keyboard.
+  clone.inert = true;
   clone.style.cssText = '';
   clone.style.width = `${rect.width}px`;
   clone.style.left = `${rect.left}px`;

@@ -70,10 +70,14 @@ let onRowCreated: ((row: HTMLElement) => void) | null = null;
 function blankRow(): HTMLElement {
   if (!rowTemplate) {
     rowTemplate = document.createElement('div');
+    rowTemplate.setAttribute('role', 'option');
+    rowTemplate.tabIndex = -1;
     const box = document.createElement('span');
     box.className = 'check-box';
+    box.setAttribute('aria-hidden', 'true');
     const icon = document.createElement('span');
     icon.className = 'file-icon';
+    icon.setAttribute('aria-hidden', 'true');
     icon.textContent = '\u{1F4C4}';
     const label = document.createElement('span');
     label.className = 'file-name';
@@ -90,6 +94,12 @@ function buildRow(row: ListRow, model: ListModel): HTMLElement {
   if (model.selecting) flags += ' selectable';
   if (isSelected) flags += ' selected';
   item.className = flags;
+  // Selected in selection mode, else the open note; the open note is also the current one.
+  item.setAttribute(
+    'aria-selected',
+    String(model.selecting ? isSelected : row.id === model.activeId),
+  );
+  if (row.id === model.activeId) item.setAttribute('aria-current', 'true');
   item.dataset.id = row.id;
   if (isSelected) (item.firstChild as HTMLElement).textContent = '\u2713';
   const label = item.lastChild as HTMLElement;

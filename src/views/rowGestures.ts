@@ -146,6 +146,7 @@ export function abandonPress(): void {
 function markSelected(r: RowPress): void {
   if (!intents.selectInPlace(r.id)) return;
   r.item.classList.add('selected');
+  r.item.setAttribute('aria-selected', 'true');
   const box = r.item.querySelector('.check-box');
   if (box) box.textContent = '\u2713';
 }

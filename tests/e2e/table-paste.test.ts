@@ -210,10 +210,12 @@ test.describe('clipboard HTML', () => {
     expect(await editor(page).innerHTML()).toBe('<div>x</div>');
   });
 
-  test('HTML without a table is left to the browser', async ({ page }) => {
+  test('HTML without a table goes through the cleaner and lands at the caret', async ({ page }) => {
     await openSeededNote(page, '<div>x</div>');
     await selectInBlock(page, editor(page).locator('div'), 1);
-    expect(await paste(page, { html: '<p>tablets<b>!</b></p>', text: 'tablets!' })).toBe(false);
+    expect(await paste(page, { html: '<p>tablets<b>!</b></p>', text: 'tablets!' })).toBe(true);
+    await expect(editor(page).locator('b')).toHaveText('!');
+    await expect(editor(page)).toContainText('xtablets!');
   });
 
   const realClipboards = [

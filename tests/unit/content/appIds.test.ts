@@ -20,7 +20,8 @@ it('holds every id of index.html and every id the app sets', () => {
   const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
   const screen = Array.from(html.matchAll(/\sid="([^"]+)"/g), (m) => m[1]);
   const made = sources(join(ROOT, 'src')).flatMap((file) =>
-    Array.from(readFileSync(file, 'utf8').matchAll(/\.id = '([^']+)'/g), (m) => m[1]),
+    // `el.id = '…'`, and the element helpers' `{ id: '…' }`.
+    Array.from(readFileSync(file, 'utf8').matchAll(/(?:\.id = |\bid: )'([^']+)'/g), (m) => m[1]),
   );
   expect(screen.length).toBeGreaterThan(0);
   expect(made).toContain('writerNotice');
