@@ -89,8 +89,9 @@ function placeCaret(caret: Caret | null): void {
   }
 }
 
-function settle(): void {
-  enforceLimits(shownId);
+/** After a change of the steps: the bounds kept, and the buttons told. */
+function settle(prune = false): void {
+  enforceLimits(shownId, prune);
   changed();
 }
 
@@ -329,8 +330,8 @@ export function shownNote(): string | null {
  */
 export function leaveNote(keptContent: () => string | null): void {
   const h = shown();
-  setAsideUnclaimed();
   if (editor && h && shownId !== null) {
+    setAsideUnclaimed();
     const content = h.done.length > 0 || h.undone.length > 0 ? keptContent() : null;
     if (content !== null) {
       h.kept = document.createDocumentFragment();
@@ -342,18 +343,20 @@ export function leaveNote(keptContent: () => string | null): void {
   }
   editor?.replaceChildren();
   takeRecords();
+  const left = shownId !== null;
   shownId = null;
   native = null;
   burst = null;
   resting = null;
-  settle();
+  // The empty editor of no note is left often (every rendering): only a note left counts.
+  if (left) settle(true);
 }
 
 function show(id: string, h: NoteHistory): void {
   takeRecords();
   rememberHistory(id, h);
   shownId = id;
-  settle();
+  settle(true);
 }
 
 /** Puts the note's kept nodes back while they hold what it has stored; tells whether it did. */

@@ -87,10 +87,11 @@ export function addStep(h: NoteHistory, step: Step): void {
 
 /**
  * Keeps the histories inside their bounds, dropping what was used least recently first: the
- * kept notes, then the oldest steps of the shown one, which keeps at least its last.
+ * kept notes, then the oldest steps of the shown one, which keeps at least its last. With
+ * `prune`, the histories of notes no longer in the collection go as well.
  */
-export function enforceLimits(shownId: string | null): void {
-  for (const id of Array.from(histories.keys())) {
+export function enforceLimits(shownId: string | null, prune: boolean): void {
+  for (const id of prune ? Array.from(histories.keys()) : []) {
     if (id !== shownId && !findFile(id)) histories.delete(id);
   }
   const keptIds = Array.from(histories.keys()).filter((id) => id !== shownId);

@@ -19,9 +19,11 @@ const editor = document.createElement('div');
 /** A step of about a fifth of the memory cap: its text, before and after, at two bytes a character. */
 const BIG = Math.ceil(MEMORY_CAP / 20);
 
+const noteOf = (id: string): Note => ({ id, name: id, title: '', content: id, updated: 0 });
+
 function withNotes(count: number): string[] {
   const ids = Array.from({ length: count }, (_, i) => `n${i}`);
-  setFiles(ids.map((id): Note => ({ id, name: id, title: '', content: id, updated: 0 })));
+  setFiles(ids.map(noteOf));
   return ids;
 }
 
@@ -87,14 +89,14 @@ describe('the history of a note', () => {
     expect(open(ids[2])).toBe('kept');
   });
 
-  it('drops a note gone from the collection', () => {
-    withNotes(2);
+  it('drops the history of a note gone from the collection once another note opens', () => {
+    withNotes(3);
     open('n0');
     edit();
     open('n1');
-    setFiles([{ id: 'n1', name: 'n1', title: '', content: 'n1', updated: 0 }]);
-    edit();
-    setFiles([{ id: 'n0', name: 'n0', title: '', content: 'n0', updated: 0 }]);
+    setFiles(['n1', 'n2'].map(noteOf));
+    open('n2');
+    withNotes(3);
     expect(open('n0')).toBe('fresh');
   });
 });
