@@ -1,6 +1,7 @@
 // Undo and redo of the open note: the keys, the platform's own history commands and the two
 // buttons of the bottom bar. A step taken back is stored as the edit it reverses was.
 import '../styles/undo.css';
+import { startGesture } from '../lib/pointerGesture';
 import { findFile } from '../store/collection';
 import { state } from '../state/appState';
 import { byId } from '../shell/dom';
@@ -144,15 +145,9 @@ function drawButtons(): void {
 
 /** A drag of the size slider passes many sizes, each a command: together they make one step. */
 function joinSliderDrags(): void {
-  const end = (): void => {
-    joinEdits(null);
-    window.removeEventListener('pointerup', end, true);
-    window.removeEventListener('pointercancel', end, true);
-  };
-  byId('fontSizeSlider').addEventListener('pointerdown', () => {
+  byId('fontSizeSlider').addEventListener('pointerdown', (e) => {
     joinEdits('fontSizeSlider');
-    window.addEventListener('pointerup', end, true);
-    window.addEventListener('pointercancel', end, true);
+    startGesture(e, { follow: window, endWhenReleased: true }, { end: () => joinEdits(null) });
   });
 }
 
