@@ -141,7 +141,10 @@ export function updateWordCount(): void {
   );
 }
 
-/** Empties the editor; the note it held keeps its history while its stored content is what it held. */
+/**
+ * Empties the editor; the note it held keeps its history while its stored content is what the
+ * editor held.
+ */
 function leaveShownNote(): void {
   leaveNote(() => {
     const id = shownNote();

@@ -16,7 +16,7 @@ import { setFiles } from '../../src/store/collection';
 import type { Note } from '../../src/store/note';
 
 const editor = document.createElement('div');
-/** A step of about a fifth of the memory cap: its text, before and after, at two bytes a character. */
+/** A text whose step holds about a tenth of the memory cap, at two bytes a character. */
 const BIG = Math.ceil(MEMORY_CAP / 20);
 
 const noteOf = (id: string): Note => ({ id, name: id, title: '', content: id, updated: 0 });
@@ -109,15 +109,17 @@ describe('the memory cap', () => {
     open('n1');
     edit(BIG * 2);
     open('n2');
-    // Each step holds about a tenth of the cap: the other notes go first, then its oldest.
+    // Each step of n2 holds a little more than a tenth of the cap, n0 and n1 a fifth each.
     for (let i = 0; i < 3; i++) edit(BIG);
-    expect(open('n1')).toBe('kept');
+    expect(open('n0')).toBe('kept');
     open('n2');
-    for (let i = 0; i < 8; i++) edit(BIG);
-    expect(open('n0')).toBe('fresh');
+    for (let i = 0; i < 3; i++) edit(BIG);
     expect(open('n1')).toBe('fresh');
+    expect(open('n0')).toBe('kept');
     expect(open('n2')).toBe('kept');
+    for (let i = 0; i < 6; i++) edit(BIG);
     expect(steps()).toBe(9);
+    expect(open('n0')).toBe('fresh');
   });
 
   it('keeps at least the last step of the open note, however large', () => {

@@ -21,7 +21,7 @@ const undoBtn = (page: Page) => page.locator('#undoBtn');
 const redoBtn = (page: Page) => page.locator('#redoBtn');
 const toastLine = (page: Page) => page.locator('#toast');
 
-/** What the person sees of the note: its content without highlights and caret holders, and the caret. */
+/** What the person sees of the note: its content (no highlights, no caret holders) and caret. */
 interface Shown {
   html: string;
   caret: string | null;
@@ -48,7 +48,10 @@ async function shown(page: Page): Promise<Shown> {
         el = el.parentElement
       ) {
         if (el.matches('mark.search-hit')) continue;
-        path.unshift(`${el.tagName}${Array.from(el.parentElement?.children ?? []).indexOf(el)}`);
+        const siblings = Array.from(el.parentElement?.children ?? []).filter(
+          (c) => !c.matches('mark.search-hit'),
+        );
+        path.unshift(`${el.tagName}${siblings.indexOf(el)}`);
       }
       return `${path.join('/')}@${chars}`;
     };
