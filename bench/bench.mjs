@@ -1,18 +1,22 @@
-// Measures what users feel at 100, 1,000 and 5,000 notes and with 100 photos, each figure
-// beside its floor measured in the same page. Builds the app, serves it on 127.0.0.1 and
-// drives headless Chromium. Prints a table and writes bench/results.json.
+// Measures what users feel at 100 to 10,000 notes, at 1,000 notes on a processor slowed four
+// times, and with 100 photos, each figure beside its floor measured in the same page. Builds the
+// app, serves it on 127.0.0.1 and drives headless Chromium. Prints a table and writes
+// bench/results.json.
 import { execSync, spawn } from 'node:child_process';
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
 import { makeNotes } from './collections.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
 const REPS = Number(process.env.BENCH_REPS || 20);
 const PORT = Number(process.env.BENCH_PORT || 4391);
-const SIZES = (process.env.BENCH_SIZES || '100,1000,5000,photos').split(',');
+// "1000x4" is 1,000 notes with the processor throttled four times, for phone-like figures.
+const SIZES = (process.env.BENCH_SIZES || '100,1000,5000,10000,1000x4,photos').split(',');
 const URL_ = `http://127.0.0.1:${PORT}/`;
+const DEV_PORT = PORT + 1;
 const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 
 const median = (a) => {
@@ -28,7 +32,7 @@ const p95 = (a) => {
 // handlers from the outside: capture listeners run before them, bubble listeners after.
 function instrument() {
   const w = window;
-  w.__bench = { save: [], anchorAt: 0, toastAt: 0, readyAt: 0 };
+  w.__bench = { save: [], put: [], anchorAt: 0, toastAt: 0, readyAt: 0 };
   const tick = () => {
     if ('__velmora' in w) w.__bench.readyAt = performance.now();
     else requestAnimationFrame(tick);
@@ -45,6 +49,16 @@ function instrument() {
       };
     }
     return realSetTimeout.call(this, fn, ms, ...rest);
+  };
+  // The store's hand-over: a put copies its value on the main thread (structured clone).
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    const t0 = performance.now();
+    try {
+      return put.apply(this, args);
+    } finally {
+      w.__bench.put.push(performance.now() - t0);
+    }
   };
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
@@ -364,19 +378,25 @@ function row(label, size, fig, floor) {
   };
 }
 
-async function benchSize(browser, size, emptyPage, emptyHeap) {
-  const notes = size === 'photos' ? await photoNotes(browser, 100) : makeNotes(Number(size));
+/** A size of the run: "photos", a count of notes, or a count with a throttling rate ("1000x4"). */
+function parseSize(size) {
+  const m = /^(\d+)(?:x(\d+))?$/.exec(size);
+  return {
+    count: m ? Number(m[1]) : 100,
+    throttle: m?.[2] ? Number(m[2]) : 1,
+    photos: size === 'photos',
+  };
+}
+
+/** The figures of a person working in an open page: typing, searching, opening and saving. */
+async function workFigures(page, size) {
   const rows = [];
-  const { context, page, full, empty } = await startupFigures(browser, notes, emptyPage);
-  rows.push(row('start-up (ms)', size, full, empty));
-  const above = full.map((t, i) => t - empty[i]);
-  rows.push({ ...row('start-up above empty (ms)', size, above), floor: 0 });
-  const heapBytes = await heap(page);
-  await loadStoredData(page);
-  const storedChars = await page.evaluate(() => window.__benchText.length);
   await openFirstNote(page);
+  await page.evaluate(() => (window.__bench.put = []));
   const title = await keystrokeFigures(page, '#titleInput', stringifyFloor, 'KeyA');
   rows.push(row('title keystroke (ms)', size, title.times, title.floors));
+  const puts = await page.evaluate(() => window.__bench.put);
+  rows.push(row('store put per save (ms)', size, puts));
   const search = await keystrokeFigures(page, '#searchInput', searchFloor, 'Digit1');
   rows.push(row('search keystroke (ms)', size, search.times, search.floors));
   await page.locator('#searchInput').fill('');
@@ -385,12 +405,39 @@ async function benchSize(browser, size, emptyPage, emptyHeap) {
   rows.push(row('open a note (ms)', size, open.times, open.floors));
   const save = await saveFigures(page);
   rows.push(row('content save (ms)', size, save.times, save.floors));
+  return rows;
+}
+
+// The CDP session stays open for the page's life: closing it would end the throttling.
+async function throttledSize(browser, size, notes, rate) {
+  const { context, page } = await seededPage(browser, notes);
+  await reloadReady(page);
+  await loadStoredData(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const rows = await workFigures(page, size);
+  await context.close();
+  return { rows, memory: null };
+}
+
+async function benchSize(browser, size, emptyPage, emptyHeap) {
+  const { count, throttle, photos } = parseSize(size);
+  const notes = photos ? await photoNotes(browser, count) : makeNotes(count);
+  if (throttle > 1) return throttledSize(browser, size, notes, throttle);
+  const rows = [];
+  const { context, page, full, empty } = await startupFigures(browser, notes, emptyPage);
+  rows.push(row('start-up (ms)', size, full, empty));
+  const above = full.map((t, i) => t - empty[i]);
+  rows.push({ ...row('start-up above empty (ms)', size, above), floor: 0 });
+  const heapBytes = await heap(page);
+  await loadStoredData(page);
+  const storedChars = await page.evaluate(() => window.__benchText.length);
+  rows.push(...(await workFigures(page, size)));
   const exp = await exportFigures(page);
   rows.push(row('export all (ms)', size, exp.times, exp.floors));
   await context.close();
   const imp = await importFigures(browser, notes);
   rows.push(row('import all (ms)', size, imp.times, imp.floors));
-  const count = notes.length;
   const memory = {
     size,
     heapMB: heapBytes / 2 ** 20,
@@ -399,6 +446,73 @@ async function benchSize(browser, size, emptyPage, emptyHeap) {
     beyondTextPerNoteKB: (heapBytes - emptyHeap - storedChars * 2) / count / 1024,
   };
   return { rows, memory };
+}
+
+/**
+ * The store's own code on the main thread, through the development server's modules: the
+ * collection's text from nothing, with every note remembered and with one note changed, beside
+ * JSON.stringify of the same notes; then handing the text to the key-value store (its put).
+ */
+async function storeFigures(page, size) {
+  const notes = makeNotes(Number(size));
+  const t = await page.evaluate(
+    async ({ notes, reps }) => {
+      const { normalizeFiles } = await import('/src/store/repair.ts');
+      const { serializeNotes } = await import('/src/store/serialize.ts');
+      const { setItem } = await import('/src/platform/kvStore.ts');
+      const time = (fn) => {
+        const t0 = performance.now();
+        fn();
+        return performance.now() - t0;
+      };
+      const out = { cold: [], warm: [], one: [], floor: [], setItem: [], put: [] };
+      for (let i = 0; i < reps; i++) {
+        const list = normalizeFiles(structuredClone(notes));
+        out.cold.push(time(() => serializeNotes(list)));
+        out.warm.push(time(() => serializeNotes(list)));
+        list[(i * 7919) % list.length].title += '改';
+        let text = '';
+        out.one.push(time(() => (text = serializeNotes(list))));
+        out.floor.push(time(() => JSON.stringify(list)));
+        const puts = window.__bench.put.length;
+        out.setItem.push(time(() => setItem('velmora_bench_text', text)));
+        while (window.__bench.put.length === puts) await new Promise((r) => setTimeout(r, 5));
+        out.put.push(window.__bench.put[puts]);
+      }
+      return out;
+    },
+    { notes, reps: Math.min(REPS, 10) },
+  );
+  return [
+    row('text from nothing (ms)', size, t.cold, t.floor),
+    row('text, all remembered (ms)', size, t.warm, t.floor),
+    row('text, one note changed (ms)', size, t.one, t.floor),
+    row('store setItem (ms)', size, t.setItem),
+    row('store put of the text (ms)', size, t.put),
+  ];
+}
+
+async function storeSizes(browser) {
+  const sizes = SIZES.filter((s) => /^\d+$/.test(s));
+  if (sizes.length === 0) return [];
+  const server = await createServer({
+    server: { port: DEV_PORT, strictPort: true },
+    logLevel: 'silent',
+  });
+  await server.listen();
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    await page.goto(`http://127.0.0.1:${DEV_PORT}/`);
+    await page.waitForFunction(() => '__velmora' in window, null, { timeout: 60_000 });
+    const rows = [];
+    for (const size of sizes) rows.push(...(await storeFigures(page, size)));
+    return rows;
+  } finally {
+    await context.close();
+    await server.close();
+  }
 }
 
 function printTable(rows, memory) {
@@ -410,7 +524,7 @@ function printTable(rows, memory) {
     );
   }
   console.log('\nsize    heap MB   per note KB   stored text/note KB   beyond text/note KB');
-  for (const m of memory) {
+  for (const m of memory.filter(Boolean)) {
     console.log(
       `${String(m.size).padEnd(7)} ${fmt(m.heapMB, 1).padStart(7)} ${fmt(m.perNoteKB).padStart(13)} ${fmt(m.storedTextPerNoteKB).padStart(21)} ${fmt(m.beyondTextPerNoteKB).padStart(21)}`,
     );
@@ -437,6 +551,7 @@ async function main() {
       memory.push(result.memory);
       console.log(`measured ${size} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
+    rows.push(...(await storeSizes(browser)));
     printTable(rows, memory);
     writeFileSync(
       'bench/results.json',
