@@ -66,6 +66,7 @@ export function buildListModel(): ListResult {
     selecting: state.selectionMode,
     activeId: state.currentFileId,
     selected: selectedIdSet(),
+    noteCount: getFiles().length,
   };
   if (!state.selectionMode) {
     const message = keyword && matches.length === 0 ? '未找到匹配的记事' : null;

@@ -34,7 +34,7 @@ function renderList(mode: RenderOptions['list']): void {
   if (mode === 'skip') return;
   const key = `${filesVersion()}:${stateListVersion()}`;
   if (!changed('list', key) && mode !== 'force') return;
-  // The rows are about to be discarded, and with them any press or drag on them.
+  // Every drawing of the list ends any press or drag on its rows, kept rows included.
   abandonPress();
   const { model, visibleIds } = buildListModel();
   setVisibleIds(visibleIds);
