@@ -23,7 +23,7 @@ import { buildPayload } from './transfer/exportFormats';
 import { initBatchBar } from './views/batchBar';
 import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
-import { initFileList } from './views/fileList';
+import { initFileList, markRowSelected } from './views/fileList';
 import { initImportControls } from './views/importControls';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
 import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
@@ -65,10 +65,9 @@ function wireList(): void {
       activate: act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id))),
       enterSelection: act(enterSelectionMode),
       selectInPlace: (id) => {
-        const added = selectInPlace(id);
-        // The row marks itself and keeps its captured pointer.
+        // The row is marked where it stands and keeps its captured pointer.
+        if (selectInPlace(id)) markRowSelected(id);
         render({ list: 'skip' });
-        return added;
       },
       dragCancelled: () => render({ list: 'force' }),
     },

@@ -92,7 +92,7 @@ interface DrawnLine extends Drawn {
 
 let drawing = 0;
 /** The list's children as last drawn, in order. */
-let shown: Drawn[] = [];
+let shown: Array<DrawnRow | DrawnLine> = [];
 /** Rows by note id: those in the list, and those a search or filter took out, for their return. */
 const rows = new Map<string, DrawnRow>();
 let lines = new Map<string, DrawnLine>();
@@ -189,9 +189,7 @@ function rowFor(row: ListRow, model: ListModel): DrawnRow {
     return made;
   }
   kept.drawing = drawing;
-  // A press marks its row selected in place: a row whose classes are not as drawn is
-  // drawn again in full.
-  drawRow(kept, row, model, kept.el.className !== kept.className);
+  drawRow(kept, row, model, false);
   return kept;
 }
 
@@ -226,7 +224,7 @@ function forgetRowsBeyond(noteCount: number): void {
 
 export function drawFileList(model: ListModel): void {
   drawing++;
-  const next: Drawn[] = [];
+  const next: Array<DrawnRow | DrawnLine> = [];
   const nextLines = new Map<string, DrawnLine>();
   for (const group of model.groups) {
     if (group.title !== null) next.push(lineFor('file-group-title', group.title, nextLines));
@@ -245,6 +243,21 @@ export function drawFileList(model: ListModel): void {
   shown = next;
   lines = nextLines;
   forgetRowsBeyond(model.noteCount);
+}
+
+/**
+ * Marks the note's row selected where it stands, for a press that selects without drawing
+ * the list (it keeps its captured pointer). Rows are changed here only, but for the drag's
+ * own flags, which the drag takes away before every drawing.
+ */
+export function markRowSelected(id: string): void {
+  for (const child of shown) {
+    if (!('id' in child) || child.id !== id || child.checked) continue;
+    child.className += ' selected';
+    child.el.className = child.className;
+    (child.el.firstChild as HTMLElement).textContent = '\u2713';
+    child.checked = true;
+  }
 }
 
 export function initFileList(rowCreated?: (row: HTMLElement) => void): void {

@@ -23,8 +23,8 @@ export interface RowIntents {
   activate(id: string): void;
   /** A long press or a context-menu request outside selection mode. */
   enterSelection(id: string): void;
-  /** Selects the note in selection mode without drawing the list again; true when it was not selected. */
-  selectInPlace(id: string): boolean;
+  /** Selects the note in selection mode and marks its row where it stands, without drawing the list. */
+  selectInPlace(id: string): void;
   /** A drag was abandoned: the list is drawn again from the unchanged collection. */
   dragCancelled(): void;
 }
@@ -145,13 +145,6 @@ export function abandonPress(): void {
   rowPresses = new WeakMap();
 }
 
-function markSelected(r: RowPress): void {
-  if (!intents.selectInPlace(r.id)) return;
-  r.item.classList.add('selected');
-  const box = r.item.querySelector('.check-box');
-  if (box) box.textContent = '\u2713';
-}
-
 /** Starts a press; tells whether it did, so the caller can follow it. */
 function onPress(r: RowPress, p: PressInput): boolean {
   if (p.button > 0) return false;
@@ -184,7 +177,7 @@ function onLongPress(r: RowPress): void {
     intents.enterSelection(r.id);
     return;
   }
-  markSelected(r);
+  intents.selectInPlace(r.id);
   if (!searching()) drag.prepare(r.item, r.id);
 }
 
@@ -201,7 +194,7 @@ function onMove(r: RowPress, p: PressInput): void {
     if (state.selectionMode && !searching()) {
       if (drag.pendingId() !== id) {
         drag.prepare(r.item, id);
-        markSelected(r);
+        intents.selectInPlace(id);
       }
       stopTimer(r);
       drag.begin(p);
