@@ -293,3 +293,18 @@ for (const host of ['pointer events', 'mouse and touch events only']) {
     expect(errors).toEqual([]);
   });
 }
+
+test('a note added above the rows in view leaves the scroll offset as a fresh drawing does', async ({
+  page,
+}) => {
+  await seedNotes(
+    page,
+    Array.from({ length: 60 }, (_, i) => note(`r${i}`, { title: `Row ${i}` })),
+  );
+  await openApp(page);
+  const list = page.locator('#fileList');
+  await list.evaluate((l) => (l.scrollTop = 600));
+  await page.locator('#newFileBtn').click();
+  await expect(page.locator('#fileList .file-item').first()).toHaveClass(/\bactive\b/);
+  expect(await list.evaluate((l) => l.scrollTop)).toBe(600);
+});
