@@ -397,8 +397,12 @@ async function workFigures(page, size) {
   rows.push(row('title keystroke (ms)', size, title.times, title.floors));
   const puts = await page.evaluate(() => window.__bench.put);
   rows.push(row('store put per save (ms)', size, puts));
+  // Typing "1" narrows the list to about a seventh; the Backspace after it widens it back to all.
   const search = await keystrokeFigures(page, '#searchInput', searchFloor, 'Digit1');
-  rows.push(row('search keystroke (ms)', size, search.times, search.floors));
+  const narrowing = search.times.filter((_, i) => i % 2 === 0);
+  const widening = search.times.filter((_, i) => i % 2 === 1);
+  rows.push(row('search, narrowing (ms)', size, narrowing, search.floors));
+  rows.push(row('search, widening (ms)', size, widening, search.floors));
   await page.locator('#searchInput').fill('');
   await page.locator('#searchInput').dispatchEvent('input');
   const open = await openFigures(page);
