@@ -16,7 +16,6 @@ const PORT = Number(process.env.BENCH_PORT || 4391);
 // "1000x4" is 1,000 notes with the processor throttled four times, for phone-like figures.
 const SIZES = (process.env.BENCH_SIZES || '100,1000,5000,10000,1000x4,photos').split(',');
 const URL_ = `http://127.0.0.1:${PORT}/`;
-const DEV_PORT = PORT + 1;
 const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 
 const median = (a) => {
@@ -500,7 +499,8 @@ async function storeSizes(browser) {
   const sizes = SIZES.filter((s) => /^\d+$/.test(s));
   if (sizes.length === 0) return [];
   const server = await createServer({
-    server: { port: DEV_PORT, strictPort: true },
+    // The next free port after the bench's own.
+    server: { port: PORT + 1 },
     logLevel: 'silent',
   });
   await server.listen();
@@ -508,7 +508,7 @@ async function storeSizes(browser) {
   try {
     const page = await context.newPage();
     await page.addInitScript(instrument);
-    await page.goto(`http://127.0.0.1:${DEV_PORT}/`);
+    await page.goto(server.resolvedUrls.local[0]);
     await page.waitForFunction(() => '__velmora' in window, null, { timeout: 60_000 });
     const rows = [];
     for (const size of sizes) rows.push(...(await storeFigures(page, size)));
