@@ -254,7 +254,8 @@ export function markRowSelected(id: string): void {
   for (const child of shown) {
     if (!('id' in child) || child.id !== id || child.checked) continue;
     child.className += ' selected';
-    child.el.className = child.className;
+    // Added, not set: a drag may have flagged the row already.
+    child.el.classList.add('selected');
     (child.el.firstChild as HTMLElement).textContent = '\u2713';
     child.checked = true;
   }
