@@ -455,37 +455,49 @@ async function benchSize(browser, size, emptyPage, emptyHeap) {
  * The store's own code on the main thread, through the development server's modules: the
  * collection's text from nothing, with every note remembered and with one note changed, beside
  * JSON.stringify of the same notes; then handing the text to the key-value store (its put).
+ * Garbage is collected before each step, so that one step's garbage is not counted in the next.
  */
 async function storeFigures(page, size) {
-  const notes = makeNotes(Number(size));
-  const t = await page.evaluate(
-    async ({ notes, reps }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(
+    async (notes) => {
       const { normalizeFiles } = await import('/src/store/repair.ts');
       const { serializeNotes } = await import('/src/store/serialize.ts');
       const { setItem } = await import('/src/platform/kvStore.ts');
+      const s = { list: [], text: '' };
       const time = (fn) => {
         const t0 = performance.now();
         fn();
         return performance.now() - t0;
       };
-      const out = { cold: [], warm: [], one: [], floor: [], setItem: [], put: [] };
-      for (let i = 0; i < reps; i++) {
-        const list = normalizeFiles(structuredClone(notes));
-        out.cold.push(time(() => serializeNotes(list)));
-        out.warm.push(time(() => serializeNotes(list)));
-        list[(i * 7919) % list.length].title += '改';
-        let text = '';
-        out.one.push(time(() => (text = serializeNotes(list))));
-        out.floor.push(time(() => JSON.stringify(list)));
-        const puts = window.__bench.put.length;
-        out.setItem.push(time(() => setItem('velmora_bench_text', text)));
-        while (window.__bench.put.length === puts) await new Promise((r) => setTimeout(r, 5));
-        out.put.push(window.__bench.put[puts]);
-      }
-      return out;
+      window.__storeSteps = {
+        fresh: () => time(() => (s.list = normalizeFiles(structuredClone(notes)))),
+        cold: () => time(() => serializeNotes(s.list)),
+        warm: () => time(() => serializeNotes(s.list)),
+        one: () => {
+          s.list[(s.list.length * 0.37) | 0].title += '改';
+          return time(() => (s.text = serializeNotes(s.list)));
+        },
+        floor: () => time(() => JSON.stringify(s.list)),
+        setItem: () => time(() => setItem('velmora_bench_text', s.text)),
+      };
     },
-    { notes, reps: Math.min(REPS, 10) },
+    makeNotes(Number(size)),
   );
+  const step = async (name) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return page.evaluate((n) => window.__storeSteps[n](), name);
+  };
+  const t = { cold: [], warm: [], one: [], floor: [], setItem: [], put: [] };
+  for (let i = 0; i < Math.min(REPS, 10); i++) {
+    await step('fresh');
+    for (const name of ['cold', 'warm', 'one', 'floor']) t[name].push(await step(name));
+    const puts = await page.evaluate(() => window.__bench.put.length);
+    t.setItem.push(await step('setItem'));
+    await page.waitForFunction((n) => window.__bench.put.length > n, puts);
+    t.put.push(await page.evaluate((n) => window.__bench.put[n], puts));
+  }
+  await cdp.detach();
   return [
     row('text from nothing (ms)', size, t.cold, t.floor),
     row('text, all remembered (ms)', size, t.warm, t.floor),
