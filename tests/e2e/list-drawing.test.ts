@@ -308,3 +308,29 @@ test('a note added above the rows in view leaves the scroll offset as a fresh dr
   await expect(page.locator('#fileList .file-item').first()).toHaveClass(/\bactive\b/);
   expect(await list.evaluate((l) => l.scrollTop)).toBe(600);
 });
+
+test('title and search keystrokes leave the category bar and the batch bar untouched', async ({
+  page,
+}) => {
+  await seedNotes(page, NOTES, ['work', 'home']);
+  await openApp(page);
+  await rowOf(page, 'a').click();
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __barChanges: string[] }).__barChanges = seen;
+    for (const id of ['categoryDropdownList', 'categorySelectLabel', 'batchBar']) {
+      new MutationObserver(() => seen.push(id)).observe(document.getElementById(id) as Node, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    }
+  });
+  await page.locator('#titleInput').pressSequentially('xyz');
+  await page.locator('#searchInput').pressSequentially('al');
+  await expect(page.locator('#fileList .file-item')).toHaveCount(2);
+  expect(
+    await page.evaluate(() => (window as unknown as { __barChanges: string[] }).__barChanges),
+  ).toEqual([]);
+});
