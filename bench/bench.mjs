@@ -64,10 +64,14 @@ function instrument() {
     if (this.download) w.__bench.anchorAt = performance.now();
     return click.call(this);
   };
-  new MutationObserver(() => {
+  // Only the toast is observed: an observer of the whole document would make every row
+  // the list inserts or removes cost a mutation record.
+  document.addEventListener('DOMContentLoaded', () => {
     const el = document.getElementById('toast');
-    if (el && /成功导入/.test(el.textContent || '')) w.__bench.toastAt = performance.now();
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(() => {
+      if (/成功导入/.test(el.textContent || '')) w.__bench.toastAt = performance.now();
+    }).observe(el, { subtree: true, childList: true, characterData: true });
+  });
 }
 
 async function photoNotes(browser, count) {
