@@ -27,7 +27,7 @@ import { buildPayload } from './transfer/exportFormats';
 import { initBatchBar } from './views/batchBar';
 import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
-import { initFileList } from './views/fileList';
+import { initFileList, markRowSelected } from './views/fileList';
 import { initImportControls } from './views/importControls';
 import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
@@ -81,10 +81,9 @@ function wireList(): void {
       activate,
       enterSelection: act(enterSelectionMode),
       selectInPlace: (id) => {
-        const added = selectInPlace(id);
-        // The row marks itself and keeps its captured pointer.
+        // The row is marked where it stands and keeps its captured pointer.
+        if (selectInPlace(id)) markRowSelected(id);
         render({ list: 'skip' });
-        return added;
       },
       dragCancelled: () => render({ list: 'force' }),
     },

@@ -1,8 +1,8 @@
 // What the note list shows: the notes that pass the filter key and the title
 // search, grouped in selection mode, and the message when there are none.
 import { trimWs } from '../lib/text';
-import { getFiles } from '../store/collection';
-import { displayName, type Note } from '../store/note';
+import { findFile, getFiles } from '../store/collection';
+import { displayName, holdsKeyword, listedName, type Note } from '../store/note';
 import { FILTER_ALL, FILTER_TRASH, state } from '../state/appState';
 import type { ListModel, ListRow } from '../views/fileList';
 
@@ -26,13 +26,10 @@ export interface ListResult {
 
 /** Selected notes the matches leave out, in the order of selection. */
 function selectedExtras(matchIds: ReadonlySet<string>): ListRow[] {
-  const wanted = state.selectedIds.filter((id) => !matchIds.has(id));
-  if (wanted.length === 0) return [];
-  const byId = new Map<string, Note>();
-  for (const f of getFiles()) if (!byId.has(f.id)) byId.set(f.id, f);
   const rows: ListRow[] = [];
-  for (const id of wanted) {
-    const note = byId.get(id);
+  for (const id of state.selectedIds) {
+    if (matchIds.has(id)) continue;
+    const note = findFile(id);
     if (note) rows.push({ id: note.id, name: displayName(note) });
   }
   return rows;
@@ -42,6 +39,16 @@ function selectedExtras(matchIds: ReadonlySet<string>): ListRow[] {
 function emptyFilterMessage(key: string): string | null {
   if (key === FILTER_TRASH) return '废纸篓是空的';
   return key === FILTER_ALL ? null : '此分类中还没有记事';
+}
+
+// The selection changes as a whole (setSelection), so its set is made once per selection.
+let selectedSet = { of: state.selectedIds, set: new Set<string>() };
+
+function selectedIdSet(): ReadonlySet<string> {
+  if (selectedSet.of !== state.selectedIds) {
+    selectedSet = { of: state.selectedIds, set: new Set(state.selectedIds) };
+  }
+  return selectedSet.set;
 }
 
 function groupLabel(keyword: string): string | null {
@@ -55,23 +62,24 @@ export function buildListModel(): ListResult {
   const matches: ListRow[] = [];
   for (const f of getFiles()) {
     if (!passesFilter(f, key)) continue;
-    const name = displayName(f);
-    if (keyword && !name.toLowerCase().includes(keyword)) continue;
-    matches.push({ id: f.id, name });
+    const listed = listedName(f);
+    if (keyword && !holdsKeyword(listed, keyword)) continue;
+    matches.push({ id: f.id, name: listed.display });
   }
   const visibleIds = matches.map((r) => r.id);
   const base = {
     keyword,
     selecting: state.selectionMode,
     activeId: state.currentFileId,
-    selected: new Set(state.selectedIds),
+    selected: selectedIdSet(),
+    noteCount: getFiles().length,
   };
   if (!state.selectionMode) {
     let message: string | null = null;
     if (matches.length === 0) message = keyword ? '未找到匹配的记事' : emptyFilterMessage(key);
     return { model: { ...base, groups: [{ title: null, rows: matches }], message }, visibleIds };
   }
-  const extras = selectedExtras(new Set(visibleIds));
+  const extras = state.selectedIds.length > 0 ? selectedExtras(new Set(visibleIds)) : [];
   const groups: ListModel['groups'][number][] = [];
   if (matches.length > 0) groups.push({ title: groupLabel(keyword), rows: matches });
   if (extras.length > 0) groups.push({ title: '已选择记事', rows: extras });

@@ -7,6 +7,7 @@ import { byId, setFlag } from '../shell/dom';
 import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
 import { drawFileList } from '../views/fileList';
+import { onListDrawn } from '../views/listKeyboard';
 import { drawInertRegions } from '../views/inertRegions';
 import { abandonPress } from '../views/rowGestures';
 import { drawSelectButton } from '../views/selectButton';
@@ -36,11 +37,13 @@ function renderList(mode: RenderOptions['list']): void {
   if (mode === 'skip') return;
   const key = `${filesVersion()}:${stateListVersion()}`;
   if (!changed('list', key) && mode !== 'force') return;
-  // The rows are about to be discarded, and with them any press or drag on them.
+  // Every drawing of the list ends any press or drag on its rows, kept rows included.
   abandonPress();
   const { model, visibleIds } = buildListModel();
   setVisibleIds(visibleIds);
   drawFileList(model);
+  // Rows are kept across drawings: the keyboard's tab stop and focus follow each drawing.
+  onListDrawn();
 }
 
 function renderFlags(open: boolean): void {

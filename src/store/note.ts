@@ -28,22 +28,58 @@ export function genId(taken: (id: string) => boolean = () => false): string {
   }
 }
 
-// The first line depends only on the content text, so it is remembered per
-// note together with the exact content it came from; a changed content misses.
-const firstLineCache = new WeakMap<Note, { content: string; line: string }>();
+/** The name a note is listed under and its lower-cased form, as the title search compares it. */
+export interface ListedName {
+  readonly display: string;
+  readonly lower: string;
+}
 
-function cachedFirstLine(note: Note): string {
-  const hit = firstLineCache.get(note);
-  if (hit && hit.content === note.content) return hit.line;
-  const line = firstLineOfContent(note.content);
-  firstLineCache.set(note, { content: note.content, line });
-  return line;
+/** A listed name with the exact members it was worked out from, and the last search asked of it. */
+interface Remembered extends ListedName {
+  readonly title: string;
+  readonly content: string;
+  readonly name: string;
+  /** The content's first line, once a blank title needed it. */
+  readonly line: string | undefined;
+  keyword: string | null;
+  holds: boolean;
+}
+
+// Remembered per note; any changed member misses, so a name is never stale. The first
+// line (an HTML parse) is kept across misses while the content stays the same.
+const listedNames = new WeakMap<Note, Remembered>();
+
+function remembered(note: Note): Remembered {
+  const hit = listedNames.get(note);
+  const { title, content, name } = note;
+  if (hit && hit.title === title && hit.content === content && hit.name === name) return hit;
+  let line = hit && hit.content === content ? hit.line : undefined;
+  let display = trimWs(title);
+  if (!display) {
+    line ??= firstLineOfContent(content);
+    display = line || trimWs(name) || '未命名';
+  }
+  const lower = display.toLowerCase();
+  const fresh = { title, content, name, line, display, lower, keyword: null, holds: false };
+  listedNames.set(note, fresh);
+  return fresh;
+}
+
+export function listedName(note: Note): ListedName {
+  return remembered(note);
 }
 
 export function displayName(note: Note): string {
-  const title = trimWs(note.title);
-  if (title) return title;
-  const line = cachedFirstLine(note);
-  if (line) return line;
-  return trimWs(note.name) || '未命名';
+  return remembered(note).display;
+}
+
+/** Whether the lower-cased name holds the keyword (lower-cased already); remembered for the last keyword. */
+export function holdsKeyword(listed: ListedName, keyword: string): boolean {
+  // Every listed name is one of the remembered records.
+  const r = listed as Remembered;
+  if (r.keyword !== keyword) {
+    r.keyword = keyword;
+    r.holds = r.lower.includes(keyword);
+  }
+  return r.holds;
 }
