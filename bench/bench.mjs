@@ -115,7 +115,8 @@ function backupFile(name, text) {
 
 /** A context whose store holds the collection, started once so that seeding is done. */
 async function seededPage(browser, notes) {
-  const context = await browser.newContext({ acceptDownloads: true });
+  // No service worker: every start loads from the server, as the figures have always been taken.
+  const context = await browser.newContext({ acceptDownloads: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.goto(URL_);
@@ -171,6 +172,10 @@ async function keystrokeFigures(page, selector, floorFn, key) {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel);
     window.__ks = [];
+    // Listened to once per field, however often its figures are taken.
+    window.__ksFields ??= new Set();
+    if (window.__ksFields.has(sel)) return;
+    window.__ksFields.add(sel);
     window.addEventListener(
       'input',
       (e) => {
@@ -204,6 +209,32 @@ function stringifyFloor() {
   let t = t0;
   while (t - t0 < 5) {
     JSON.stringify(data);
+    runs++;
+    t = performance.now();
+  }
+  return (t - t0) / runs;
+}
+
+/** Filtering the names and the notes' texts (tags taken out) without the DOM. */
+function fullTextFloor() {
+  const names =
+    window.__benchNames ||
+    (window.__benchNames = [...document.querySelectorAll('#fileList .file-item .file-name')].map(
+      (e) => e.title,
+    ));
+  const texts =
+    window.__benchTexts ||
+    (window.__benchTexts = window.__benchData.map((n) =>
+      n.content.replace(/<[^>]*>/g, '').toLowerCase(),
+    ));
+  const kw = '1';
+  let runs = 0;
+  const t0 = performance.now();
+  let t = t0;
+  while (t - t0 < 5) {
+    for (let i = 0; i < texts.length; i++) {
+      if (!(names[i] ?? '').toLowerCase().includes(kw)) texts[i].includes(kw);
+    }
     runs++;
     t = performance.now();
   }
@@ -416,6 +447,17 @@ async function workFigures(page, size) {
   const widening = search.times.filter((_, i) => i % 2 === 1);
   rows.push(row('search, narrowing (ms)', size, narrowing, search.floors));
   rows.push(row('search, widening (ms)', size, widening, search.floors));
+  // The same keystrokes with the search inside notes on: every note's text is looked in.
+  await page.locator('#fullTextBtn').click();
+  await page.locator('#searchInput').press('Digit1');
+  await page.locator('#searchInput').press('Backspace');
+  await page.waitForTimeout(500);
+  const inText = await keystrokeFigures(page, '#searchInput', fullTextFloor, 'Digit1');
+  const textNarrowing = inText.times.filter((_, i) => i % 2 === 0);
+  const textWidening = inText.times.filter((_, i) => i % 2 === 1);
+  rows.push(row('search inside notes, narrowing (ms)', size, textNarrowing, inText.floors));
+  rows.push(row('search inside notes, widening (ms)', size, textWidening, inText.floors));
+  await page.locator('#fullTextBtn').click();
   await page.locator('#searchInput').fill('');
   await page.locator('#searchInput').dispatchEvent('input');
   const open = await openFigures(page);
@@ -530,7 +572,7 @@ async function storeSizes(browser) {
     logLevel: 'silent',
   });
   await server.listen();
-  const context = await browser.newContext();
+  const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await page.addInitScript(instrument);

@@ -2,7 +2,15 @@
 // search, grouped in selection mode, and the message when there are none.
 import { trimWs } from '../lib/text';
 import { findFile, getFiles } from '../store/collection';
-import { displayName, holdsKeyword, listedName, type Note } from '../store/note';
+import { fold, originalRange } from '../lib/fold';
+import {
+  displayName,
+  holdsKeyword,
+  listedName,
+  noteText,
+  textHoldsKeyword,
+  type Note,
+} from '../store/note';
 import { FILTER_ALL, FILTER_TRASH, state } from '../state/appState';
 import type { ListModel, ListRow } from '../views/fileList';
 
@@ -56,15 +64,62 @@ function groupLabel(keyword: string): string | null {
   return state.currentCategoryFilter !== FILTER_ALL ? '筛选结果' : null;
 }
 
+/** About this many characters of a note's text show around its first hit, this many before it. */
+const SNIPPET_CHARS = 40;
+const SNIPPET_BEFORE = 12;
+
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** A piece of the note's text around its first hit, on one line, cut with an ellipsis. */
+export function snippetOf(note: Note, keyword: string): string {
+  const { text } = noteText(note);
+  const folded = fold(text);
+  const at = folded.lower.indexOf(keyword);
+  if (at < 0) return '';
+  const [hit] = originalRange(text, folded, at, keyword.length);
+  let start = Math.max(0, Math.min(hit - SNIPPET_BEFORE, text.length - SNIPPET_CHARS));
+  let end = Math.min(text.length, start + SNIPPET_CHARS);
+  // Never half a character at either cut.
+  if (start > 0 && isLowSurrogate(text.charCodeAt(start))) start--;
+  if (end < text.length && isLowSurrogate(text.charCodeAt(end))) end++;
+  const piece = text.slice(start, end).replace(/\s+/g, ' ');
+  return `${start > 0 ? '…' : ''}${piece}${end < text.length ? '…' : ''}`;
+}
+
+// The snippet of each note for the last keyword it was asked for, with the text it came from.
+const snippets = new WeakMap<Note, { keyword: string; text: string; snippet: string }>();
+
+function rememberedSnippet(note: Note, keyword: string): string {
+  const { text } = noteText(note);
+  const hit = snippets.get(note);
+  if (hit && hit.keyword === keyword && hit.text === text) return hit.snippet;
+  const snippet = snippetOf(note, keyword);
+  snippets.set(note, { keyword, text, snippet });
+  return snippet;
+}
+
+/**
+ * Whether the note is listed for the keyword only because its text holds it: the search
+ * inside notes is on and its name does not hold the keyword.
+ */
+export function foundByTextOnly(note: Note, keyword: string): boolean {
+  if (!state.fullTextSearch || !keyword) return false;
+  return !holdsKeyword(listedName(note), keyword) && textHoldsKeyword(note, keyword);
+}
+
 export function buildListModel(): ListResult {
   const keyword = trimmedSearch().toLowerCase();
   const key = state.currentCategoryFilter;
+  const inText = state.fullTextSearch && keyword !== '';
   const matches: ListRow[] = [];
   for (const f of getFiles()) {
     if (!passesFilter(f, key)) continue;
     const listed = listedName(f);
-    if (keyword && !holdsKeyword(listed, keyword)) continue;
-    matches.push({ id: f.id, name: listed.display });
+    if (!keyword || holdsKeyword(listed, keyword)) {
+      matches.push({ id: f.id, name: listed.display });
+    } else if (inText && textHoldsKeyword(f, keyword)) {
+      matches.push({ id: f.id, name: listed.display, snippet: rememberedSnippet(f, keyword) });
+    }
   }
   const visibleIds = matches.map((r) => r.id);
   const base = {

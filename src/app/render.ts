@@ -8,6 +8,7 @@ import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
 import { drawFileList } from '../views/fileList';
 import { onListDrawn } from '../views/listKeyboard';
+import { drawFullTextToggle } from '../views/searchField';
 import { drawInertRegions } from '../views/inertRegions';
 import { abandonPress } from '../views/rowGestures';
 import { drawSelectButton } from '../views/selectButton';
@@ -121,6 +122,10 @@ function renderRestoreButton(): void {
   if (changed('restoreNoteBtn', String(shown))) byId('restoreNoteBtn').hidden = !shown;
 }
 
+function renderFullTextToggle(): void {
+  if (changed('fullText', String(state.fullTextSearch))) drawFullTextToggle(state.fullTextSearch);
+}
+
 function renderNewFileButton(): void {
   const trash = inTrashView();
   if (!changed('newFileBtn', String(trash))) return;
@@ -139,6 +144,7 @@ export function render(options: RenderOptions = {}): void {
   renderTrashCountdown();
   renderRestoreButton();
   renderNewFileButton();
+  renderFullTextToggle();
   renderEmptyState(open);
   renderNoteTools(open);
   renderInertRegions();

@@ -1,5 +1,5 @@
 // The note record, its id and the name under which the list shows it.
-import { firstLineOfContent } from '../content/htmlText';
+import { firstLineOfContent, seenText } from '../content/htmlText';
 import { trimWs } from '../lib/text';
 
 /**
@@ -82,4 +82,54 @@ export function holdsKeyword(listed: ListedName, keyword: string): boolean {
     r.holds = r.lower.includes(keyword);
   }
   return r.holds;
+}
+
+/** A note's text for the search inside notes, and its lower-cased form. */
+export interface NoteText {
+  readonly text: string;
+  readonly lower: string;
+}
+
+interface RememberedText extends NoteText {
+  readonly content: string;
+  /** The last keyword asked of this text, and whether the text holds it. */
+  keyword: string | null;
+  holds: boolean;
+}
+
+// Remembered per note with the exact content it came from: a changed content always misses.
+const noteTexts = new WeakMap<Note, RememberedText>();
+
+function rememberedText(note: Note): RememberedText {
+  const hit = noteTexts.get(note);
+  if (hit && hit.content === note.content) return hit;
+  const text = seenText(note.content);
+  const fresh = {
+    content: note.content,
+    text,
+    lower: text.toLowerCase(),
+    keyword: null,
+    holds: false,
+  };
+  noteTexts.set(note, fresh);
+  return fresh;
+}
+
+export function noteText(note: Note): NoteText {
+  return rememberedText(note);
+}
+
+/** Whether the note's text holds the keyword (lower-cased already); remembered for the last keyword. */
+export function textHoldsKeyword(note: Note, keyword: string): boolean {
+  const r = rememberedText(note);
+  if (r.keyword !== keyword) {
+    r.keyword = keyword;
+    r.holds = r.lower.includes(keyword);
+  }
+  return r.holds;
+}
+
+/** Whether the note's text is remembered for its content now, so a search asks no parse. */
+export function noteTextKnown(note: Note): boolean {
+  return noteTexts.get(note)?.content === note.content;
 }

@@ -1,6 +1,7 @@
 // The sidebar's note list as drawn: the rows, group titles and messages of a list model,
 // with the search keyword marked in the names. Rows are kept by note id across drawings and
 // only what changed is touched; the list always ends up as drawing it afresh would leave it.
+import { fold, originalRange } from '../lib/fold';
 import { arrangeChildren } from '../lib/keyedOrder';
 import { escapeHtml } from '../lib/text';
 import { byId } from '../shell/dom';
@@ -9,6 +10,8 @@ import { byId } from '../shell/dom';
 export interface ListRow {
   id: string;
   name: string;
+  /** For a note found by its text alone: a piece of that text around the first hit. */
+  snippet?: string;
 }
 
 /** What the list shows; the app works it out from the notes and the state. */
@@ -27,37 +30,16 @@ export interface ListModel {
 
 const HIT_STYLE = 'background:#ffecb3;color:#d84315;';
 
-function charEnd(text: string, at: number): number {
-  return at + ((text.codePointAt(at) ?? 0) > 0xffff ? 2 : 1);
-}
-
-/** The text lower-cased character by character, with where in the text each unit came from. */
-function lowerWithOrigins(text: string): { lower: string; origin: number[] } {
-  let lower = '';
-  const origin: number[] = [];
-  for (let i = 0; i < text.length; i = charEnd(text, i)) {
-    const low = text.slice(i, charEnd(text, i)).toLowerCase();
-    for (let k = 0; k < low.length; k++) origin.push(i);
-    lower += low;
-  }
-  return { lower, origin };
-}
-
 export function highlightKeyword(text: string, kw: string): string {
   if (!kw) return escapeHtml(text);
   const needle = kw.toLowerCase();
-  let lower = text.toLowerCase();
-  let origin: number[] | null = null;
-  // A few letters grow when lower-cased (U+0130 becomes two units); positions in the
-  // lower-cased text then no longer match the text's own, and are mapped back.
-  if (lower.length !== text.length) ({ lower, origin } = lowerWithOrigins(text));
-  const startOf = (at: number) => (origin ? origin[at] : at);
-  const endOf = (at: number) => (origin ? charEnd(text, origin[at - 1]) : at);
+  const folded = fold(text);
+  const { lower } = folded;
   let out = '';
   let from = 0;
   for (let at = lower.indexOf(needle); at !== -1; at = lower.indexOf(needle, at + needle.length)) {
-    const start = Math.max(startOf(at), from);
-    const end = endOf(at + needle.length);
+    const [hitStart, end] = originalRange(text, folded, at, needle.length);
+    const start = Math.max(hitStart, from);
     if (end <= start) continue;
     out += escapeHtml(text.slice(from, start));
     out += `<span style="${HIT_STYLE}">${escapeHtml(text.slice(start, end))}</span>`;
@@ -85,6 +67,8 @@ interface DrawnRow extends Drawn {
   selecting: boolean;
   name: string;
   keyword: string;
+  /** The snippet shown under the name, "" for none. */
+  snippet: string;
 }
 
 /** A group title or a message line, found again by its kind and text. */
@@ -123,11 +107,12 @@ function blankRow(): HTMLElement {
   return rowTemplate.cloneNode(true) as HTMLElement;
 }
 
-function rowClass(id: string, checked: boolean, model: ListModel): string {
+function rowClass(row: ListRow, checked: boolean, model: ListModel): string {
   let flags = 'file-item';
-  if (id === model.activeId) flags += ' active';
+  if (row.id === model.activeId) flags += ' active';
   if (model.selecting) flags += ' selectable';
   if (checked) flags += ' selected';
+  if (row.snippet) flags += ' has-snippet';
   return flags;
 }
 
@@ -139,11 +124,26 @@ function drawPanning(el: HTMLElement, selecting: boolean): void {
   if (selecting) el.style.touchAction = 'none';
 }
 
+/** The second line of a row found by its text: the snippet with the keyword marked. */
+function drawSnippet(el: HTMLElement, snippet: string, keyword: string): void {
+  let line = el.children[3] as HTMLElement | undefined;
+  if (!snippet) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = document.createElement('span');
+    line.className = 'file-snippet';
+    el.append(line);
+  }
+  line.innerHTML = highlightKeyword(snippet, keyword);
+}
+
 /** Brings the row's element to what the model shows; `all` draws every part again. */
 function drawRow(r: DrawnRow, row: ListRow, model: ListModel, all: boolean): void {
   const { el } = r;
   const checked = model.selected.has(row.id);
-  const className = rowClass(row.id, checked, model);
+  const className = rowClass(row, checked, model);
   if (all || r.className !== className) {
     el.className = className;
     r.className = className;
@@ -165,9 +165,14 @@ function drawRow(r: DrawnRow, row: ListRow, model: ListModel, all: boolean): voi
     drawPanning(el, model.selecting);
     r.selecting = model.selecting;
   }
+  const snippet = row.snippet ?? '';
+  if (all || r.snippet !== snippet || (snippet && r.keyword !== model.keyword)) {
+    drawSnippet(el, snippet, model.keyword);
+    r.snippet = snippet;
+  }
   const renamed = r.name !== row.name;
   if (all || renamed || r.keyword !== model.keyword) {
-    const label = el.lastChild as HTMLElement;
+    const label = el.children[2] as HTMLElement;
     if (all || renamed) label.title = row.name;
     if (model.keyword) label.innerHTML = highlightKeyword(row.name, model.keyword);
     else label.textContent = row.name;
@@ -190,6 +195,7 @@ function newRow(row: ListRow, model: ListModel): DrawnRow {
     selecting: false,
     name: '',
     keyword: '',
+    snippet: '',
   };
   drawRow(r, row, model, true);
   onRowCreated?.(el);
