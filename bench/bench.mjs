@@ -1,17 +1,20 @@
-// Measures what users feel at 100, 1,000 and 5,000 notes and with 100 photos, each figure
-// beside its floor measured in the same page. Builds the app, serves it on 127.0.0.1 and
-// drives headless Chromium. Prints a table and writes bench/results.json.
+// Measures what users feel at 100 to 10,000 notes, at 1,000 notes on a processor slowed four
+// times, and with 100 photos, each figure beside its floor measured in the same page. Builds the
+// app, serves it on 127.0.0.1 and drives headless Chromium. Prints a table and writes
+// bench/results.json.
 import { execSync, spawn } from 'node:child_process';
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
 import { makeNotes } from './collections.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
 const REPS = Number(process.env.BENCH_REPS || 20);
 const PORT = Number(process.env.BENCH_PORT || 4391);
-const SIZES = (process.env.BENCH_SIZES || '100,1000,5000,photos').split(',');
+// "1000x4" is 1,000 notes with the processor throttled four times, for phone-like figures.
+const SIZES = (process.env.BENCH_SIZES || '100,1000,5000,10000,1000x4,photos').split(',');
 const URL_ = `http://127.0.0.1:${PORT}/`;
 const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 
@@ -28,7 +31,7 @@ const p95 = (a) => {
 // handlers from the outside: capture listeners run before them, bubble listeners after.
 function instrument() {
   const w = window;
-  w.__bench = { save: [], anchorAt: 0, toastAt: 0, readyAt: 0 };
+  w.__bench = { save: [], put: [], anchorAt: 0, toastAt: 0, readyAt: 0 };
   const tick = () => {
     if ('__velmora' in w) w.__bench.readyAt = performance.now();
     else requestAnimationFrame(tick);
@@ -46,15 +49,29 @@ function instrument() {
     }
     return realSetTimeout.call(this, fn, ms, ...rest);
   };
+  // The store's hand-over: a put copies its value on the main thread (structured clone).
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    const t0 = performance.now();
+    try {
+      return put.apply(this, args);
+    } finally {
+      w.__bench.put.push(performance.now() - t0);
+    }
+  };
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
     if (this.download) w.__bench.anchorAt = performance.now();
     return click.call(this);
   };
-  new MutationObserver(() => {
+  // Only the toast is observed: an observer of the whole document would make every row
+  // the list inserts or removes cost a mutation record.
+  document.addEventListener('DOMContentLoaded', () => {
     const el = document.getElementById('toast');
-    if (el && /成功导入/.test(el.textContent || '')) w.__bench.toastAt = performance.now();
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(() => {
+      if (/成功导入/.test(el.textContent || '')) w.__bench.toastAt = performance.now();
+    }).observe(el, { subtree: true, childList: true, characterData: true });
+  });
 }
 
 async function photoNotes(browser, count) {
@@ -98,7 +115,8 @@ function backupFile(name, text) {
 
 /** A context whose store holds the collection, started once so that seeding is done. */
 async function seededPage(browser, notes) {
-  const context = await browser.newContext({ acceptDownloads: true });
+  // No service worker: every start loads from the server, as the figures have always been taken.
+  const context = await browser.newContext({ acceptDownloads: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.goto(URL_);
@@ -154,6 +172,10 @@ async function keystrokeFigures(page, selector, floorFn, key) {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel);
     window.__ks = [];
+    // Listened to once per field, however often its figures are taken.
+    window.__ksFields ??= new Set();
+    if (window.__ksFields.has(sel)) return;
+    window.__ksFields.add(sel);
     window.addEventListener(
       'input',
       (e) => {
@@ -187,6 +209,32 @@ function stringifyFloor() {
   let t = t0;
   while (t - t0 < 5) {
     JSON.stringify(data);
+    runs++;
+    t = performance.now();
+  }
+  return (t - t0) / runs;
+}
+
+/** Filtering the names and the notes' texts (tags taken out) without the DOM. */
+function fullTextFloor() {
+  const names =
+    window.__benchNames ||
+    (window.__benchNames = [...document.querySelectorAll('#fileList .file-item .file-name')].map(
+      (e) => e.title,
+    ));
+  const texts =
+    window.__benchTexts ||
+    (window.__benchTexts = window.__benchData.map((n) =>
+      n.content.replace(/<[^>]*>/g, '').toLowerCase(),
+    ));
+  const kw = '1';
+  let runs = 0;
+  const t0 = performance.now();
+  let t = t0;
+  while (t - t0 < 5) {
+    for (let i = 0; i < texts.length; i++) {
+      if (!(names[i] ?? '').toLowerCase().includes(kw)) texts[i].includes(kw);
+    }
     runs++;
     t = performance.now();
   }
@@ -374,8 +422,67 @@ function row(label, size, fig, floor) {
   };
 }
 
+/** A size of the run: "photos", a count of notes, or a count with a throttling rate ("1000x4"). */
+function parseSize(size) {
+  const m = /^(\d+)(?:x(\d+))?$/.exec(size);
+  return {
+    count: m ? Number(m[1]) : 100,
+    throttle: m?.[2] ? Number(m[2]) : 1,
+    photos: size === 'photos',
+  };
+}
+
+/** The figures of a person working in an open page: typing, searching, opening and saving. */
+async function workFigures(page, size) {
+  const rows = [];
+  await openFirstNote(page);
+  await page.evaluate(() => (window.__bench.put = []));
+  const title = await keystrokeFigures(page, '#titleInput', stringifyFloor, 'KeyA');
+  rows.push(row('title keystroke (ms)', size, title.times, title.floors));
+  const puts = await page.evaluate(() => window.__bench.put);
+  rows.push(row('store put per save (ms)', size, puts));
+  // Typing "1" narrows the list to about a seventh; the Backspace after it widens it back to all.
+  const search = await keystrokeFigures(page, '#searchInput', searchFloor, 'Digit1');
+  const narrowing = search.times.filter((_, i) => i % 2 === 0);
+  const widening = search.times.filter((_, i) => i % 2 === 1);
+  rows.push(row('search, narrowing (ms)', size, narrowing, search.floors));
+  rows.push(row('search, widening (ms)', size, widening, search.floors));
+  // The same keystrokes with the search inside notes on: every note's text is looked in.
+  await page.locator('#fullTextBtn').click();
+  await page.locator('#searchInput').press('Digit1');
+  await page.locator('#searchInput').press('Backspace');
+  await page.waitForTimeout(500);
+  const inText = await keystrokeFigures(page, '#searchInput', fullTextFloor, 'Digit1');
+  const textNarrowing = inText.times.filter((_, i) => i % 2 === 0);
+  const textWidening = inText.times.filter((_, i) => i % 2 === 1);
+  rows.push(row('search inside notes, narrowing (ms)', size, textNarrowing, inText.floors));
+  rows.push(row('search inside notes, widening (ms)', size, textWidening, inText.floors));
+  await page.locator('#fullTextBtn').click();
+  await page.locator('#searchInput').fill('');
+  await page.locator('#searchInput').dispatchEvent('input');
+  const open = await openFigures(page);
+  rows.push(row('open a note (ms)', size, open.times, open.floors));
+  const save = await saveFigures(page);
+  rows.push(row('content save (ms)', size, save.times, save.floors));
+  return rows;
+}
+
+// The CDP session stays open for the page's life: closing it would end the throttling.
+async function throttledSize(browser, size, notes, rate) {
+  const { context, page } = await seededPage(browser, notes);
+  await reloadReady(page);
+  await loadStoredData(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const rows = await workFigures(page, size);
+  await context.close();
+  return { rows, memory: null };
+}
+
 async function benchSize(browser, size, emptyPage, emptyHeap) {
-  const notes = size === 'photos' ? await photoNotes(browser, 100) : makeNotes(Number(size));
+  const { count, throttle, photos } = parseSize(size);
+  const notes = photos ? await photoNotes(browser, count) : makeNotes(count);
+  if (throttle > 1) return throttledSize(browser, size, notes, throttle);
   const rows = [];
   const { context, page, full, empty } = await startupFigures(browser, notes, emptyPage);
   rows.push(row('start-up (ms)', size, full, empty));
@@ -384,23 +491,12 @@ async function benchSize(browser, size, emptyPage, emptyHeap) {
   const heapBytes = await heap(page);
   await loadStoredData(page);
   const storedChars = await page.evaluate(() => window.__benchText.length);
-  await openFirstNote(page);
-  const title = await keystrokeFigures(page, '#titleInput', stringifyFloor, 'KeyA');
-  rows.push(row('title keystroke (ms)', size, title.times, title.floors));
-  const search = await keystrokeFigures(page, '#searchInput', searchFloor, 'Digit1');
-  rows.push(row('search keystroke (ms)', size, search.times, search.floors));
-  await page.locator('#searchInput').fill('');
-  await page.locator('#searchInput').dispatchEvent('input');
-  const open = await openFigures(page);
-  rows.push(row('open a note (ms)', size, open.times, open.floors));
-  const save = await saveFigures(page);
-  rows.push(row('content save (ms)', size, save.times, save.floors));
+  rows.push(...(await workFigures(page, size)));
   const exp = await exportFigures(page);
   rows.push(row('export all (ms)', size, exp.times, exp.floors));
   await context.close();
   const imp = await importFigures(browser, notes);
   rows.push(row('import all (ms)', size, imp.times, imp.floors));
-  const count = notes.length;
   const memory = {
     size,
     heapMB: heapBytes / 2 ** 20,
@@ -409,6 +505,86 @@ async function benchSize(browser, size, emptyPage, emptyHeap) {
     beyondTextPerNoteKB: (heapBytes - emptyHeap - storedChars * 2) / count / 1024,
   };
   return { rows, memory };
+}
+
+/**
+ * The store's own code on the main thread, through the development server's modules: the
+ * collection's text from nothing, with every note remembered and with one note changed, beside
+ * JSON.stringify of the same notes; then handing the text to the key-value store (its put).
+ * Garbage is collected before each step, so that one step's garbage is not counted in the next.
+ */
+async function storeFigures(page, size) {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(
+    async (notes) => {
+      const { normalizeFiles } = await import('/src/store/repair.ts');
+      const { serializeNotes } = await import('/src/store/serialize.ts');
+      const { setItem } = await import('/src/platform/kvStore.ts');
+      const s = { list: [], text: '' };
+      const time = (fn) => {
+        const t0 = performance.now();
+        fn();
+        return performance.now() - t0;
+      };
+      window.__storeSteps = {
+        fresh: () => time(() => (s.list = normalizeFiles(structuredClone(notes)))),
+        cold: () => time(() => serializeNotes(s.list)),
+        warm: () => time(() => serializeNotes(s.list)),
+        one: () => {
+          s.list[(s.list.length * 0.37) | 0].title += '改';
+          return time(() => (s.text = serializeNotes(s.list)));
+        },
+        floor: () => time(() => JSON.stringify(s.list)),
+        setItem: () => time(() => setItem('velmora_bench_text', s.text)),
+      };
+    },
+    makeNotes(Number(size)),
+  );
+  const step = async (name) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return page.evaluate((n) => window.__storeSteps[n](), name);
+  };
+  const t = { cold: [], warm: [], one: [], floor: [], setItem: [], put: [] };
+  for (let i = 0; i < Math.min(REPS, 10); i++) {
+    await step('fresh');
+    for (const name of ['cold', 'warm', 'one', 'floor']) t[name].push(await step(name));
+    const puts = await page.evaluate(() => window.__bench.put.length);
+    t.setItem.push(await step('setItem'));
+    await page.waitForFunction((n) => window.__bench.put.length > n, puts);
+    t.put.push(await page.evaluate((n) => window.__bench.put[n], puts));
+  }
+  await cdp.detach();
+  return [
+    row('text from nothing (ms)', size, t.cold, t.floor),
+    row('text, all remembered (ms)', size, t.warm, t.floor),
+    row('text, one note changed (ms)', size, t.one, t.floor),
+    row('store setItem (ms)', size, t.setItem),
+    row('store put of the text (ms)', size, t.put),
+  ];
+}
+
+async function storeSizes(browser) {
+  const sizes = SIZES.filter((s) => /^\d+$/.test(s));
+  if (sizes.length === 0) return [];
+  const server = await createServer({
+    // The next free port after the bench's own.
+    server: { port: PORT + 1 },
+    logLevel: 'silent',
+  });
+  await server.listen();
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    await page.goto(server.resolvedUrls.local[0]);
+    await page.waitForFunction(() => '__velmora' in window, null, { timeout: 60_000 });
+    const rows = [];
+    for (const size of sizes) rows.push(...(await storeFigures(page, size)));
+    return rows;
+  } finally {
+    await context.close();
+    await server.close();
+  }
 }
 
 function printTable(rows, memory) {
@@ -420,7 +596,7 @@ function printTable(rows, memory) {
     );
   }
   console.log('\nsize    heap MB   per note KB   stored text/note KB   beyond text/note KB');
-  for (const m of memory) {
+  for (const m of memory.filter(Boolean)) {
     console.log(
       `${String(m.size).padEnd(7)} ${fmt(m.heapMB, 1).padStart(7)} ${fmt(m.perNoteKB).padStart(13)} ${fmt(m.storedTextPerNoteKB).padStart(21)} ${fmt(m.beyondTextPerNoteKB).padStart(21)}`,
     );
@@ -447,6 +623,7 @@ async function main() {
       memory.push(result.memory);
       console.log(`measured ${size} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
+    rows.push(...(await storeSizes(browser)));
     printTable(rows, memory);
     writeFileSync(
       'bench/results.json',

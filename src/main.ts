@@ -8,7 +8,7 @@ import { loadCategories, loadFiles } from './store/files';
 import { npFlushExternal, npRequestPermissionIfNeeded } from './store/mirror';
 import { publishHooks } from './store/hooks';
 import { onStoreOutcome } from './store/outcomes';
-import { setCurrentFile, setSearchKeyword, state } from './state/appState';
+import { setCurrentFile } from './state/appState';
 import { byId } from './shell/dom';
 import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
 import { initOfflineSupport } from './shell/offline';
@@ -28,12 +28,13 @@ import { buildPayload } from './transfer/exportFormats';
 import { initBatchBar } from './views/batchBar';
 import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
-import { initFileList } from './views/fileList';
+import { initFileList, markRowSelected } from './views/fileList';
 import { initImportControls } from './views/importControls';
 import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
 import { initSelectButton } from './views/selectButton';
 import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
+import { initSearchField } from './views/searchField';
 import {
   addFromDropdown,
   fileUnder,
@@ -46,7 +47,7 @@ import { exportFiles, exportSelected } from './app/exportNotes';
 import { showLoadReport, showStoreOutcome } from './app/feedback';
 import { importChosenFiles, importsSettled } from './app/importNotes';
 import { initNavigation, setupHistory } from './app/navigation';
-import { clearContent, loadFile, newNoteFromButton, retitle } from './app/openNote';
+import { clearContent, newNoteFromButton, retitle } from './app/openNote';
 import { act, render } from './app/render';
 import { applyDrop } from './app/reorder';
 import {
@@ -55,10 +56,10 @@ import {
   pressLong,
   selectAll,
   selectInPlace,
-  toggleSelect,
   toggleSelectionMode,
 } from './app/selection';
 import { frameIntents } from './app/sidebar';
+import { activateRow, restoreFullTextSearch, search, toggleFullTextSearch } from './app/search';
 import {
   purgeExpiredTrash,
   purgeSelected,
@@ -76,17 +77,16 @@ function wireList(): void {
     render({ list: 'force' });
   });
   // A tap and Enter on a row are one intent.
-  const activate = act((id: string) => (state.selectionMode ? toggleSelect(id) : loadFile(id)));
+  const activate = act(activateRow);
   initRowGestures(
     byId('fileList'),
     {
       activate,
       enterSelection: act(enterSelectionMode),
       selectInPlace: (id) => {
-        const added = selectInPlace(id);
-        // The row marks itself and keeps its captured pointer.
+        // The row is marked where it stands and keeps its captured pointer.
+        if (selectInPlace(id)) markRowSelected(id);
         render({ list: 'skip' });
-        return added;
       },
       dragCancelled: () => render({ list: 'force' }),
     },
@@ -94,11 +94,7 @@ function wireList(): void {
   );
   initFileList(hasPointerEvents() ? undefined : attachFallbackPress);
   initListKeyboard(byId('fileList'), { activate, longPress: act(pressLong) });
-  const search = byId<HTMLInputElement>('searchInput');
-  search.addEventListener(
-    'input',
-    act(() => setSearchKeyword(search.value)),
-  );
+  initSearchField({ search: act(search), toggleFullText: act(toggleFullTextSearch) });
   byId('newFileBtn').addEventListener('click', act(newNoteFromButton));
 }
 
@@ -170,6 +166,7 @@ function startUp(storageSafe: boolean): void {
   loadCategories();
   // The app always starts with no note open, whatever the loading did.
   setCurrentFile(null);
+  restoreFullTextSearch();
   render();
   setTimeout(npRequestPermissionIfNeeded, PERMISSION_DELAY_MS);
   publishHooks(act(exportFiles), buildPayload);

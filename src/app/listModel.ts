@@ -1,8 +1,16 @@
 // What the note list shows: the notes that pass the filter key and the title
 // search, grouped in selection mode, and the message when there are none.
 import { trimWs } from '../lib/text';
-import { getFiles } from '../store/collection';
-import { displayName, type Note } from '../store/note';
+import { findFile, getFiles } from '../store/collection';
+import { fold, originalRange } from '../lib/fold';
+import {
+  displayName,
+  holdsKeyword,
+  listedName,
+  noteText,
+  textHoldsKeyword,
+  type Note,
+} from '../store/note';
 import { FILTER_ALL, FILTER_TRASH, state } from '../state/appState';
 import type { ListModel, ListRow } from '../views/fileList';
 
@@ -26,13 +34,10 @@ export interface ListResult {
 
 /** Selected notes the matches leave out, in the order of selection. */
 function selectedExtras(matchIds: ReadonlySet<string>): ListRow[] {
-  const wanted = state.selectedIds.filter((id) => !matchIds.has(id));
-  if (wanted.length === 0) return [];
-  const byId = new Map<string, Note>();
-  for (const f of getFiles()) if (!byId.has(f.id)) byId.set(f.id, f);
   const rows: ListRow[] = [];
-  for (const id of wanted) {
-    const note = byId.get(id);
+  for (const id of state.selectedIds) {
+    if (matchIds.has(id)) continue;
+    const note = findFile(id);
     if (note) rows.push({ id: note.id, name: displayName(note) });
   }
   return rows;
@@ -44,34 +49,92 @@ function emptyFilterMessage(key: string): string | null {
   return key === FILTER_ALL ? null : '此分类中还没有记事';
 }
 
+// The selection changes as a whole (setSelection), so its set is made once per selection.
+let selectedSet = { of: state.selectedIds, set: new Set<string>() };
+
+function selectedIdSet(): ReadonlySet<string> {
+  if (selectedSet.of !== state.selectedIds) {
+    selectedSet = { of: state.selectedIds, set: new Set(state.selectedIds) };
+  }
+  return selectedSet.set;
+}
+
 function groupLabel(keyword: string): string | null {
   if (keyword) return '搜索结果';
   return state.currentCategoryFilter !== FILTER_ALL ? '筛选结果' : null;
 }
 
+/** About this many characters of a note's text show around its first hit, this many before it. */
+const SNIPPET_CHARS = 40;
+const SNIPPET_BEFORE = 12;
+
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** A piece of the note's text around its first hit, on one line, cut with an ellipsis. */
+export function snippetOf(note: Note, keyword: string): string {
+  const { text } = noteText(note);
+  const folded = fold(text);
+  const at = folded.lower.indexOf(keyword);
+  if (at < 0) return '';
+  const [hit] = originalRange(text, folded, at, keyword.length);
+  let start = Math.max(0, Math.min(hit - SNIPPET_BEFORE, text.length - SNIPPET_CHARS));
+  let end = Math.min(text.length, start + SNIPPET_CHARS);
+  // Never half a character at either cut.
+  if (start > 0 && isLowSurrogate(text.charCodeAt(start))) start--;
+  if (end < text.length && isLowSurrogate(text.charCodeAt(end))) end++;
+  const piece = text.slice(start, end).replace(/\s+/g, ' ');
+  return `${start > 0 ? '…' : ''}${piece}${end < text.length ? '…' : ''}`;
+}
+
+// The snippet of each note for the last keyword it was asked for, with the text it came from.
+const snippets = new WeakMap<Note, { keyword: string; text: string; snippet: string }>();
+
+function rememberedSnippet(note: Note, keyword: string): string {
+  const { text } = noteText(note);
+  const hit = snippets.get(note);
+  if (hit && hit.keyword === keyword && hit.text === text) return hit.snippet;
+  const snippet = snippetOf(note, keyword);
+  snippets.set(note, { keyword, text, snippet });
+  return snippet;
+}
+
+/**
+ * Whether the note is listed for the keyword only because its text holds it: the search
+ * inside notes is on and its name does not hold the keyword.
+ */
+export function foundByTextOnly(note: Note, keyword: string): boolean {
+  if (!state.fullTextSearch || !keyword) return false;
+  return !holdsKeyword(listedName(note), keyword) && textHoldsKeyword(note, keyword);
+}
+
 export function buildListModel(): ListResult {
   const keyword = trimmedSearch().toLowerCase();
   const key = state.currentCategoryFilter;
+  const inText = state.fullTextSearch && keyword !== '';
   const matches: ListRow[] = [];
   for (const f of getFiles()) {
     if (!passesFilter(f, key)) continue;
-    const name = displayName(f);
-    if (keyword && !name.toLowerCase().includes(keyword)) continue;
-    matches.push({ id: f.id, name });
+    const listed = listedName(f);
+    if (!keyword || holdsKeyword(listed, keyword)) {
+      matches.push({ id: f.id, name: listed.display });
+    } else if (inText && textHoldsKeyword(f, keyword)) {
+      matches.push({ id: f.id, name: listed.display, snippet: rememberedSnippet(f, keyword) });
+    }
   }
   const visibleIds = matches.map((r) => r.id);
   const base = {
     keyword,
     selecting: state.selectionMode,
     activeId: state.currentFileId,
-    selected: new Set(state.selectedIds),
+    selected: selectedIdSet(),
+    noteCount: getFiles().length,
   };
   if (!state.selectionMode) {
     let message: string | null = null;
     if (matches.length === 0) message = keyword ? '未找到匹配的记事' : emptyFilterMessage(key);
     return { model: { ...base, groups: [{ title: null, rows: matches }], message }, visibleIds };
   }
-  const extras = selectedExtras(new Set(visibleIds));
+  const extras = state.selectedIds.length > 0 ? selectedExtras(new Set(visibleIds)) : [];
   const groups: ListModel['groups'][number][] = [];
   if (matches.length > 0) groups.push({ title: groupLabel(keyword), rows: matches });
   if (extras.length > 0) groups.push({ title: '已选择记事', rows: extras });

@@ -7,6 +7,8 @@ import { byId, setFlag } from '../shell/dom';
 import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
 import { drawFileList } from '../views/fileList';
+import { onListDrawn } from '../views/listKeyboard';
+import { drawFullTextToggle } from '../views/searchField';
 import { drawInertRegions } from '../views/inertRegions';
 import { abandonPress } from '../views/rowGestures';
 import { drawSelectButton } from '../views/selectButton';
@@ -36,11 +38,13 @@ function renderList(mode: RenderOptions['list']): void {
   if (mode === 'skip') return;
   const key = `${filesVersion()}:${stateListVersion()}`;
   if (!changed('list', key) && mode !== 'force') return;
-  // The rows are about to be discarded, and with them any press or drag on them.
+  // Every drawing of the list ends any press or drag on its rows, kept rows included.
   abandonPress();
   const { model, visibleIds } = buildListModel();
   setVisibleIds(visibleIds);
   drawFileList(model);
+  // Rows are kept across drawings: the keyboard's tab stop and focus follow each drawing.
+  onListDrawn();
 }
 
 function renderFlags(open: boolean): void {
@@ -118,6 +122,10 @@ function renderRestoreButton(): void {
   if (changed('restoreNoteBtn', String(shown))) byId('restoreNoteBtn').hidden = !shown;
 }
 
+function renderFullTextToggle(): void {
+  if (changed('fullText', String(state.fullTextSearch))) drawFullTextToggle(state.fullTextSearch);
+}
+
 function renderNewFileButton(): void {
   const trash = inTrashView();
   if (!changed('newFileBtn', String(trash))) return;
@@ -136,6 +144,7 @@ export function render(options: RenderOptions = {}): void {
   renderTrashCountdown();
   renderRestoreButton();
   renderNewFileButton();
+  renderFullTextToggle();
   renderEmptyState(open);
   renderNoteTools(open);
   renderInertRegions();

@@ -6,6 +6,7 @@ export const APP_ELEMENT_IDS: ReadonlySet<string> = new Set([
   'app',
   'sidebar',
   'searchInput',
+  'fullTextBtn',
   'newFileBtn',
   'sbClose',
   'categoryBar',

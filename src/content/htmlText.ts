@@ -12,34 +12,49 @@ function parseInert(html: string): DocumentFragment {
   return template.content;
 }
 
-function walk(node: Node, out: string[]): void {
+/** Elements whose text no reader sees, left out of the text a search looks in. */
+const UNSEEN_TAGS = new Set(['STYLE', 'SCRIPT', 'TEMPLATE']);
+
+function walk(node: Node, out: string[], seenOnly = false): void {
   for (let child = node.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === Node.TEXT_NODE) {
       out.push((child.nodeValue ?? '').replace(/\u200B/g, ''));
     } else if (child.nodeType === Node.ELEMENT_NODE) {
       const tag = (child as Element).tagName;
+      if (seenOnly && UNSEEN_TAGS.has(tag)) continue;
       if (tag === 'BR') {
         out.push('\n');
       } else if (BLOCK_TAGS.has(tag)) {
         const before = out.length;
-        walk(child, out);
+        walk(child, out, seenOnly);
         if (out.length > before) out.push('\n');
       } else if (tag === 'TEMPLATE') {
         walk((child as HTMLTemplateElement).content, out);
       } else {
-        walk(child, out);
+        walk(child, out, seenOnly);
       }
     }
   }
 }
 
-export function htmlToText(html: string | null | undefined): string {
-  const out: string[] = [];
-  walk(parseInert(html ?? ''), out);
+function joinLines(out: string[]): string {
   return out
     .join('')
     .replace(/\n{3,}/g, '\n\n')
     .replace(/^\n+|\n+$/g, '');
+}
+
+export function htmlToText(html: string | null | undefined): string {
+  const out: string[] = [];
+  walk(parseInert(html ?? ''), out);
+  return joinLines(out);
+}
+
+/** The text a reader sees in a note: as `htmlToText`, without style sheets and scripts. */
+export function seenText(html: string): string {
+  const out: string[] = [];
+  walk(parseInert(html), out, true);
+  return joinLines(out);
 }
 
 export function firstLineOfContent(html: string | null | undefined): string {

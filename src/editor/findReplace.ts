@@ -249,6 +249,13 @@ export function replaceAll(): void {
   toast(`已替换 ${count} 处`);
 }
 
+/** Opens the find panel on the term, with its hits highlighted; the focus stays where it is. */
+export function showFindOn(term: string): void {
+  if (!isPanelOpen('searchPanel')) togglePanel('searchPanel');
+  byId<HTMLInputElement>('findInput').value = term;
+  doSearch();
+}
+
 function onSearchToolClick(): void {
   if (togglePanel('searchPanel')) {
     const field = byId<HTMLInputElement>('findInput');

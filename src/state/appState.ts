@@ -13,6 +13,8 @@ export interface AppState {
   currentCategoryFilter: string;
   /** The search field's text as typed. */
   searchKeyword: string;
+  /** The search also looks inside the notes' text, not only in their names. */
+  fullTextSearch: boolean;
   selectionMode: boolean;
   /** Selected ids in the order of selection. */
   selectedIds: readonly string[];
@@ -33,6 +35,7 @@ const s: AppState = {
   currentFileId: null,
   currentCategoryFilter: FILTER_ALL,
   searchKeyword: '',
+  fullTextSearch: false,
   selectionMode: false,
   selectedIds: [],
   currentVisibleIds: [],
@@ -73,6 +76,11 @@ export function inTrashView(): boolean {
 
 export function setSearchKeyword(text: string): void {
   s.searchKeyword = text;
+  listChanged();
+}
+
+export function setFullTextSearch(on: boolean): void {
+  s.fullTextSearch = on;
   listChanged();
 }
 

@@ -5,6 +5,8 @@ import { genId, type Note } from './note';
 let files: Note[] = [];
 let categories: string[] = [];
 let version = 0;
+/** The first note of each id (ids never change), built when first needed after a replacement. */
+let byId: Map<string, Note> | null = null;
 
 export function getFiles(): readonly Note[] {
   return files;
@@ -13,17 +15,24 @@ export function getFiles(): readonly Note[] {
 /** Replaces the whole collection (load, reorder, purge). */
 export function setFiles(list: Note[]): void {
   files = list;
+  byId = null;
   touchFiles();
 }
 
 /** Puts a note at the front of the collection. */
 export function addFileAtFront(note: Note): void {
   files.unshift(note);
+  byId?.set(note.id, note);
   touchFiles();
 }
 
+/** The first note with the id; found through an index, since selections look up thousands. */
 export function findFile(id: string): Note | undefined {
-  return files.find((f) => f.id === id);
+  if (!byId) {
+    byId = new Map();
+    for (const f of files) if (!byId.has(f.id)) byId.set(f.id, f);
+  }
+  return byId.get(id);
 }
 
 /** An id that no note of the collection has. */

@@ -1,5 +1,5 @@
 // The note record, its id and the name under which the list shows it.
-import { firstLineOfContent } from '../content/htmlText';
+import { firstLineOfContent, seenText } from '../content/htmlText';
 import { trimWs } from '../lib/text';
 
 /**
@@ -28,22 +28,108 @@ export function genId(taken: (id: string) => boolean = () => false): string {
   }
 }
 
-// The first line depends only on the content text, so it is remembered per
-// note together with the exact content it came from; a changed content misses.
-const firstLineCache = new WeakMap<Note, { content: string; line: string }>();
+/** The name a note is listed under and its lower-cased form, as the title search compares it. */
+export interface ListedName {
+  readonly display: string;
+  readonly lower: string;
+}
 
-function cachedFirstLine(note: Note): string {
-  const hit = firstLineCache.get(note);
-  if (hit && hit.content === note.content) return hit.line;
-  const line = firstLineOfContent(note.content);
-  firstLineCache.set(note, { content: note.content, line });
-  return line;
+/** A listed name with the exact members it was worked out from, and the last search asked of it. */
+interface Remembered extends ListedName {
+  readonly title: string;
+  readonly content: string;
+  readonly name: string;
+  /** The content's first line, once a blank title needed it. */
+  readonly line: string | undefined;
+  keyword: string | null;
+  holds: boolean;
+}
+
+// Remembered per note; any changed member misses, so a name is never stale. The first
+// line (an HTML parse) is kept across misses while the content stays the same.
+const listedNames = new WeakMap<Note, Remembered>();
+
+function remembered(note: Note): Remembered {
+  const hit = listedNames.get(note);
+  const { title, content, name } = note;
+  if (hit && hit.title === title && hit.content === content && hit.name === name) return hit;
+  let line = hit && hit.content === content ? hit.line : undefined;
+  let display = trimWs(title);
+  if (!display) {
+    line ??= firstLineOfContent(content);
+    display = line || trimWs(name) || '未命名';
+  }
+  const lower = display.toLowerCase();
+  const fresh = { title, content, name, line, display, lower, keyword: null, holds: false };
+  listedNames.set(note, fresh);
+  return fresh;
+}
+
+export function listedName(note: Note): ListedName {
+  return remembered(note);
 }
 
 export function displayName(note: Note): string {
-  const title = trimWs(note.title);
-  if (title) return title;
-  const line = cachedFirstLine(note);
-  if (line) return line;
-  return trimWs(note.name) || '未命名';
+  return remembered(note).display;
+}
+
+/** Whether the lower-cased name holds the keyword (lower-cased already); remembered for the last keyword. */
+export function holdsKeyword(listed: ListedName, keyword: string): boolean {
+  // Every listed name is one of the remembered records.
+  const r = listed as Remembered;
+  if (r.keyword !== keyword) {
+    r.keyword = keyword;
+    r.holds = r.lower.includes(keyword);
+  }
+  return r.holds;
+}
+
+/** A note's text for the search inside notes, and its lower-cased form. */
+export interface NoteText {
+  readonly text: string;
+  readonly lower: string;
+}
+
+interface RememberedText extends NoteText {
+  readonly content: string;
+  /** The last keyword asked of this text, and whether the text holds it. */
+  keyword: string | null;
+  holds: boolean;
+}
+
+// Remembered per note with the exact content it came from: a changed content always misses.
+const noteTexts = new WeakMap<Note, RememberedText>();
+
+function rememberedText(note: Note): RememberedText {
+  const hit = noteTexts.get(note);
+  if (hit && hit.content === note.content) return hit;
+  const text = seenText(note.content);
+  const fresh = {
+    content: note.content,
+    text,
+    lower: text.toLowerCase(),
+    keyword: null,
+    holds: false,
+  };
+  noteTexts.set(note, fresh);
+  return fresh;
+}
+
+export function noteText(note: Note): NoteText {
+  return rememberedText(note);
+}
+
+/** Whether the note's text holds the keyword (lower-cased already); remembered for the last keyword. */
+export function textHoldsKeyword(note: Note, keyword: string): boolean {
+  const r = rememberedText(note);
+  if (r.keyword !== keyword) {
+    r.keyword = keyword;
+    r.holds = r.lower.includes(keyword);
+  }
+  return r.holds;
+}
+
+/** Whether the note's text is remembered for its content now, so a search asks no parse. */
+export function noteTextKnown(note: Note): boolean {
+  return noteTexts.get(note)?.content === note.content;
 }

@@ -15,28 +15,38 @@ interface Cached {
 
 const cache = new WeakMap<Note, Cached>();
 
-function cachedJson(note: Note): string {
-  const keys = Object.keys(note);
-  const hit = cache.get(note);
-  if (hit && hit.keys.length === keys.length) {
-    let same = true;
-    for (let i = 0; i < keys.length; i++) {
-      if (hit.keys[i] !== keys[i] || hit.values[i] !== note[keys[i]]) {
-        same = false;
-        break;
-      }
-    }
-    if (same) return hit.json;
+/** Whether the note still has exactly the keys, in order, and the member values remembered. */
+function unchanged(note: Note, hit: Cached): boolean {
+  const { keys, values } = hit;
+  let i = 0;
+  // A note is a plain record, so for-in walks its own keys in Object.keys order, and
+  // reads each member without the array of keys that Object.keys would make.
+  for (const key in note) {
+    if (keys[i] !== key || values[i] !== note[key]) return false;
+    i++;
   }
+  return i === keys.length;
+}
+
+function cachedJson(note: Note): string {
+  const hit = cache.get(note);
+  if (hit && unchanged(note, hit)) return hit.json;
+  const keys = Object.keys(note);
   const json = JSON.stringify(storedForm(note));
   cache.set(note, { keys, values: keys.map((k) => note[k]), json });
   return json;
 }
 
 export function serializeNotes(files: readonly Note[]): string {
-  const parts = new Array<string>(files.length);
-  for (let i = 0; i < files.length; i++) parts[i] = cachedJson(files[i]);
-  return `[${parts.join(',')}]`;
+  const n = files.length;
+  if (n === 0) return '[]';
+  const parts = new Array<string>(n);
+  for (let i = 0; i < n; i++) parts[i] = cachedJson(files[i]);
+  // The brackets go into the one join, so that the text comes out in one piece: wrapped
+  // around the join, they would leave a text that the store's write copies once more.
+  parts[0] = `[${parts[0]}`;
+  parts[n - 1] += ']';
+  return parts.join(',');
 }
 
 /** Each note's id and JSON text, in order: the collection's text is these texts in brackets. */

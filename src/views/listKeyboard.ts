@@ -38,13 +38,14 @@ function tabStopOf(rows: readonly HTMLElement[]): HTMLElement | null {
   );
 }
 
+// A focused row that its drawer's closing made inert has lost the focus as well.
 function focusLost(): boolean {
   const active = document.activeElement;
-  return active === null || active === document.body;
+  return active === null || active === document.body || active.closest('[inert]') !== null;
 }
 
 /** After a drawing: the tab stop again, and the focus back on the row of the note it was on. */
-function onListDrawn(): void {
+export function onListDrawn(): void {
   const rows = listedRows();
   list.setAttribute('aria-multiselectable', String(state.selectionMode));
   setTabStop(rows, tabStopOf(rows));
@@ -140,6 +141,4 @@ export function initListKeyboard(listEl: HTMLElement, keyIntents: ListKeyIntents
   list.addEventListener('focusin', onFocusIn);
   list.addEventListener('focusout', onFocusOut);
   list.addEventListener('focus', onListFocus);
-  // Every drawing of the list, whether it builds its rows afresh or keeps them.
-  new MutationObserver(onListDrawn).observe(list, { childList: true });
 }

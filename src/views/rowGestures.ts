@@ -23,8 +23,8 @@ export interface RowIntents {
   activate(id: string): void;
   /** A long press or a context-menu request outside selection mode. */
   enterSelection(id: string): void;
-  /** Selects the note in selection mode without drawing the list again; true when it was not selected. */
-  selectInPlace(id: string): boolean;
+  /** Selects the note in selection mode and marks its row where it stands, without drawing the list. */
+  selectInPlace(id: string): void;
   /** A drag was abandoned: the list is drawn again from the unchanged collection. */
   dragCancelled(): void;
 }
@@ -44,7 +44,7 @@ export interface RowDrag {
 let LAST_POINTER_HANDLED_AT = 0;
 let lastTouchAt = 0;
 
-/** A row's press state: one record per row, made at its first press, discarded with the row. */
+/** A row's press state: one record per row, made at its first press after each drawing of the list. */
 interface RowPress {
   readonly item: HTMLElement;
   readonly id: string;
@@ -77,8 +77,8 @@ let drag: RowDrag;
 let live: RowPress | null = null;
 
 /**
- * The pointer that long-pressed outside selection mode. Entering the mode rebuilds the
- * list, so its release reaches a fresh row that follows no press, and is still stamped.
+ * The pointer that long-pressed outside selection mode. Entering the mode draws the list
+ * again, so its release reaches a row that follows no press, and is still stamped.
  */
 const consumed = {
   pointerId: null as number | null,
@@ -135,20 +135,14 @@ function endPress(r: RowPress): void {
 }
 
 /**
- * Ends the running press without any effect, with the drag it started. Called
- * before every rendering of the list, which discards the rows and their state.
+ * Ends the running press without any effect, with the drag it started, and forgets every
+ * row's press record. Called before every drawing of the list: the rows it keeps start
+ * afresh, as rows made anew would.
  */
 export function abandonPress(): void {
   if (live) endPress(live);
   if (drag.active() || drag.pendingId() !== null) drag.cleanup();
-}
-
-function markSelected(r: RowPress): void {
-  if (!intents.selectInPlace(r.id)) return;
-  r.item.classList.add('selected');
-  r.item.setAttribute('aria-selected', 'true');
-  const box = r.item.querySelector('.check-box');
-  if (box) box.textContent = '\u2713';
+  rowPresses = new WeakMap();
 }
 
 /** Starts a press; tells whether it did, so the caller can follow it. */
@@ -174,7 +168,7 @@ function onPress(r: RowPress, p: PressInput): boolean {
 function onLongPress(r: RowPress): void {
   r.pressTimer = null;
   r.longPressed = true;
-  // Stamped here, not left to the release: entering selection mode rebuilds the list,
+  // Stamped here, not left to the release: entering selection mode draws the list again,
   // and the trailing click and context-menu request must still be ignored.
   stamp();
   vibrate(VIBRATE_MS);
@@ -183,7 +177,7 @@ function onLongPress(r: RowPress): void {
     intents.enterSelection(r.id);
     return;
   }
-  markSelected(r);
+  intents.selectInPlace(r.id);
   if (!searching()) drag.prepare(r.item, r.id);
 }
 
@@ -200,7 +194,7 @@ function onMove(r: RowPress, p: PressInput): void {
     if (state.selectionMode && !searching()) {
       if (drag.pendingId() !== id) {
         drag.prepare(r.item, id);
-        markSelected(r);
+        intents.selectInPlace(id);
       }
       stopTimer(r);
       drag.begin(p);
@@ -244,7 +238,7 @@ function onCancel(r: RowPress): void {
 }
 
 function onClick(r: RowPress): void {
-  // Global, not per row: a tap that toggles the selection rebuilds the list, and the
+  // Global, not per row: a tap that toggles the selection draws the list again, and the
   // platform then delivers its click to a row that knows nothing of the tap.
   if (Date.now() - LAST_POINTER_HANDLED_AT < CLICK_IGNORE_MS) return;
   if (r.longPressed) return;
@@ -320,8 +314,8 @@ function followMouse(r: RowPress): void {
 }
 
 // Each row's press record, found from the events that reach the list. Listening once on
-// the list keeps a rebuild of thousands of rows cheap; a discarded row's record goes with it.
-const rowPresses = new WeakMap<Element, RowPress>();
+// the list keeps thousands of rows cheap; every drawing of the list starts a new map.
+let rowPresses = new WeakMap<Element, RowPress>();
 
 function pressOf(item: HTMLElement): RowPress | undefined {
   const id = item.dataset.id;

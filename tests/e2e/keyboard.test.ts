@@ -204,11 +204,11 @@ test.describe('the note list', () => {
       expect(await focusedRowName(page), key).toBe(name);
     }
     await expect(page.locator('#fileList [tabindex="0"] .file-name')).toHaveText('beta text');
-    // Opening draws the rows afresh; the focus moves onto the new row of the same note.
+    // Opening keeps the row (rows are kept across drawings), and the focus stays on it.
     await row(page, 'beta text').evaluate((el) => el.setAttribute('data-old', ''));
     await page.keyboard.press('Enter');
     await expect(page.getByRole('option', { name: 'beta text', selected: true })).toBeFocused();
-    await expect(page.locator('#fileList [data-old]')).toHaveCount(0);
+    await expect(page.locator('#fileList [data-old]')).toBeFocused();
     await expect(page.locator('#titleInput')).toHaveAttribute('placeholder', 'beta text');
     // Tab leaves the list at once, and Shift+Tab comes back to the same row.
     await page.keyboard.press('Tab');

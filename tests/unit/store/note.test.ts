@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import { displayName, genId, type Note } from '../../../src/store/note';
+import { displayName, genId, holdsKeyword, listedName, type Note } from '../../../src/store/note';
 import { firstLineOfContent, htmlToText } from '../../../src/content/htmlText';
 
 const n = (fields: Partial<Note>): Note => ({
@@ -71,6 +71,38 @@ describe('displayName', () => {
     expect(displayName(note)).toBe('old');
     note.content = 'new';
     expect(displayName(note)).toBe('new');
+  });
+
+  // Each edit is followed by the remembered answers and those of a copy never seen before.
+  const EDITS: Array<[string, (note: Note) => void, string]> = [
+    ['untitled: the first line', () => {}, 'body'],
+    ['a title', (note) => (note.title = 'Title Ä'), 'ä'],
+    ['the title typed on', (note) => (note.title += 'x'), 'title'],
+    ['the content changes under the title', (note) => (note.content = '<div>other</div>'), 'oth'],
+    ['the title emptied: the new first line', (note) => (note.title = ' '), 'oth'],
+    ['the content emptied: the name', (note) => (note.content = ''), '新'],
+    ['the name renamed', (note) => (note.name = 'Renamed'), 're'],
+    ['the name emptied', (note) => (note.name = ''), '未'],
+    ['nothing changed', () => {}, '未'],
+  ];
+
+  it('remembers names, their lower-cased forms and the search answer, never stale', () => {
+    const note = n({ content: '<div>body</div>' });
+    for (const [why, edit, keyword] of EDITS) {
+      edit(note);
+      const fresh = { ...note };
+      const { display, lower } = listedName(note);
+      expect([display, lower, displayName(note)], why).toEqual([
+        displayName(fresh),
+        displayName(fresh).toLowerCase(),
+        display,
+      ]);
+      for (const kw of [keyword, 'zz', keyword]) {
+        expect(holdsKeyword(listedName(note), kw), `${why}: ${kw}`).toBe(
+          displayName(fresh).toLowerCase().includes(kw),
+        );
+      }
+    }
   });
 });
 

@@ -1,0 +1,65 @@
+// The title search and the search inside notes: the toggle and its stored setting, the
+// notes' texts made ready ahead of a search, and opening a note found by its text.
+import { pauseForPage } from '../lib/pause';
+import { findFile, getFiles } from '../store/collection';
+import { noteText, noteTextKnown } from '../store/note';
+import { loadFullTextSearch, saveFullTextSearch } from '../store/preferences';
+import { setFullTextSearch, setSearchKeyword, state } from '../state/appState';
+import { showFindOn } from '../editor/findReplace';
+import { foundByTextOnly, trimmedSearch } from './listModel';
+import { loadFile } from './openNote';
+import { toggleSelect } from './selection';
+
+/** Notes whose text is made ready between two pauses. */
+const TEXTS_PER_STEP = 200;
+let warming = false;
+
+/**
+ * Works out the notes' texts in the background while the search inside notes is on, so
+ * that the first search in a large collection does not parse every note at once.
+ */
+async function warmNoteTexts(): Promise<void> {
+  if (warming) return;
+  warming = true;
+  try {
+    const notes = getFiles();
+    for (let i = 0; i < notes.length && state.fullTextSearch; i++) {
+      if (!noteTextKnown(notes[i])) noteText(notes[i]);
+      if (i % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) await pauseForPage();
+    }
+  } finally {
+    warming = false;
+  }
+}
+
+/** The stored setting, at start-up. */
+export function restoreFullTextSearch(): void {
+  setFullTextSearch(loadFullTextSearch());
+  if (state.fullTextSearch) void warmNoteTexts();
+}
+
+export function toggleFullTextSearch(): void {
+  setFullTextSearch(!state.fullTextSearch);
+  saveFullTextSearch(state.fullTextSearch);
+  if (state.fullTextSearch) void warmNoteTexts();
+}
+
+export function search(text: string): void {
+  setSearchKeyword(text);
+}
+
+/**
+ * A tap on a row: opens the note, or toggles it in selection mode. A note listed only
+ * because its text holds the keyword opens with the editor's find on that keyword.
+ */
+export function activateRow(id: string): void {
+  if (state.selectionMode) {
+    toggleSelect(id);
+    return;
+  }
+  const keyword = trimmedSearch();
+  const note = findFile(id);
+  const byText = note !== undefined && foundByTextOnly(note, keyword.toLowerCase());
+  loadFile(id);
+  if (byText) showFindOn(keyword);
+}

@@ -1,0 +1,134 @@
+// The list drawn again from a changed model: only what changed is touched, and the result
+// is what drawing the new model afresh gives.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ListModel } from '../../../src/views/fileList';
+
+const NAMES: Record<string, string> = { a: 'Alpha', b: 'Beta', c: 'Gamma', d: 'Delta' };
+
+function model(ids: string, over: Partial<ListModel> = {}, names = NAMES): ListModel {
+  return {
+    keyword: '',
+    selecting: false,
+    activeId: null,
+    selected: new Set(),
+    groups: [{ title: null, rows: Array.from(ids, (id) => ({ id, name: names[id] })) }],
+    message: null,
+    noteCount: 10,
+    ...over,
+  };
+}
+
+async function freshList(): Promise<{ list: HTMLElement; draw: (m: ListModel) => void }> {
+  vi.resetModules();
+  document.body.innerHTML = '<div id="fileList"></div>';
+  const { drawFileList } = await import('../../../src/views/fileList');
+  return { list: document.getElementById('fileList') as HTMLElement, draw: drawFileList };
+}
+
+/** What the records touched: "+x"/"-x" for children of the list, else "<row> <part>". */
+function touched(records: MutationRecord[], list: HTMLElement): string[] {
+  const out = new Set<string>();
+  const label = (n: Node) => (n as HTMLElement).dataset?.id ?? n.textContent ?? '';
+  for (const r of records) {
+    if (r.target === list) {
+      for (const n of Array.from(r.removedNodes)) out.add(`-${label(n)}`);
+      for (const n of Array.from(r.addedNodes)) out.add(`+${label(n)}`);
+      continue;
+    }
+    const el = r.target as HTMLElement;
+    const row = el.closest<HTMLElement>('.file-item');
+    const part =
+      r.type === 'attributes' ? r.attributeName : el.className === 'check-box' ? 'check' : 'text';
+    out.add(`${row?.dataset.id} ${part}`);
+  }
+  return [...out].sort();
+}
+
+describe('drawFileList', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const CASES: Array<[string, ListModel, ListModel, string[]]> = [
+    ['nothing changed: nothing is touched', model('abc'), model('abc'), []],
+    [
+      'a renamed note: its label alone',
+      model('abc'),
+      model('abc', {}, { ...NAMES, b: 'Bravo' }),
+      ['b text', 'b title'],
+    ],
+    [
+      'another note opened: two rows change flags',
+      model('abc', { activeId: 'a' }),
+      model('abc', { activeId: 'c' }),
+      [
+        'a aria-current',
+        'a aria-selected',
+        'a class',
+        'c aria-current',
+        'c aria-selected',
+        'c class',
+      ],
+    ],
+    ['a note dragged to the end: one row moves', model('abcd'), model('bcda'), ['+a', '-a']],
+    ['a note gone: its row goes', model('abc'), model('ac'), ['-b']],
+    ['a new note in front: one row comes', model('bc'), model('abc'), ['+a']],
+    [
+      'a search: marks in the matches, the others taken out',
+      model('abcd'),
+      model('ad', { keyword: 'a' }),
+      ['-b', '-c', 'a text', 'd text'],
+    ],
+    [
+      'selection mode: every row is selectable and refuses panning; one is checked',
+      model('ab'),
+      model('ab', { selecting: true, selected: new Set(['b']) }),
+      ['a class', 'a style', 'b aria-selected', 'b check', 'b class', 'b style'],
+    ],
+    [
+      'leaving selection mode takes the inline style away',
+      model('ab', { selecting: true, selected: new Set(['b']) }),
+      model('ab'),
+      ['a class', 'a style', 'b aria-selected', 'b check', 'b class', 'b style'],
+    ],
+    [
+      'groups: their titles come, the rows stay',
+      model('ab', { selecting: true, selected: new Set(['c']) }),
+      {
+        ...model('ab', { selecting: true, selected: new Set(['c']) }),
+        groups: [
+          { title: '筛选结果', rows: [{ id: 'a', name: 'Alpha' }] },
+          { title: '已选择记事', rows: [{ id: 'c', name: 'Gamma' }] },
+        ],
+      },
+      ['+c', '+已选择记事', '+筛选结果', '-b'],
+    ],
+  ];
+
+  it.each(CASES)('%s', async (_title, before, after, expected) => {
+    const { list, draw } = await freshList();
+    draw(before);
+    const observer = new MutationObserver(() => {});
+    observer.observe(list, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    draw(after);
+    expect(touched(observer.takeRecords(), list)).toEqual(expected);
+    const drawn = list.innerHTML;
+    const fresh = await freshList();
+    fresh.draw(after);
+    expect(drawn).toBe(fresh.list.innerHTML);
+  });
+
+  it('a row taken out by a search comes back as the same element', async () => {
+    const { list, draw } = await freshList();
+    draw(model('abc'));
+    const row = list.querySelector('[data-id="b"]');
+    draw(model('a', { keyword: 'al' }));
+    draw(model('abc'));
+    expect(list.querySelector('[data-id="b"]')).toBe(row);
+  });
+});
