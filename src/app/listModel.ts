@@ -66,7 +66,7 @@ function groupLabel(keyword: string): string | null {
 
 /** About this many characters of a note's text show around its first hit, this many before it. */
 const SNIPPET_CHARS = 40;
-const SNIPPET_BEFORE = 12;
+const SNIPPET_BEFORE = 8;
 
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
@@ -77,7 +77,8 @@ export function snippetOf(note: Note, keyword: string): string {
   const at = folded.lower.indexOf(keyword);
   if (at < 0) return '';
   const [hit] = originalRange(text, folded, at, keyword.length);
-  let start = Math.max(0, Math.min(hit - SNIPPET_BEFORE, text.length - SNIPPET_CHARS));
+  // The hit stays near the start, where a narrow sidebar still shows it.
+  let start = Math.max(0, hit - SNIPPET_BEFORE);
   let end = Math.min(text.length, start + SNIPPET_CHARS);
   // Never half a character at either cut.
   if (start > 0 && isLowSurrogate(text.charCodeAt(start))) start--;

@@ -61,7 +61,7 @@ test('a note found by its text shows a piece of it with the hit marked; a title 
   // About 40 characters around the first hit, on one line, cut at both ends.
   const snippet = rows(page).nth(0).locator('.file-snippet');
   await expect(snippet).toHaveText(
-    '…工作和遇到的问题。 项目预算已经批准，下周开始执行，请大家留意时间安排，按计划推…',
+    '…到的问题。 项目预算已经批准，下周开始执行，请大家留意时间安排，按计划推进每一项…',
   );
   await expect(snippet.locator('span')).toHaveText('预算');
   await expect(rows(page).nth(1).locator('.file-snippet')).toHaveCount(0);
