@@ -81,23 +81,32 @@ test('a repeated id: each note opens as itself, and purging one leaves the other
 });
 
 test.describe('values that are not text', () => {
+  /** Stores `value` as it is from a page of the origin where the app does not run. */
   async function plant(page: Page, value: unknown): Promise<void> {
-    await page.addInitScript((v) => {
-      if (sessionStorage.getItem('__planted')) return;
-      sessionStorage.setItem('__planted', '1');
-      const req = indexedDB.open('velmora', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => {
-        req.result.transaction('kv', 'readwrite').objectStore('kv').put(v, 'velmora_files_v4');
-      };
-    }, value);
+    await page.goto('/__seed');
+    await page.evaluate(
+      (v) =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('velmora', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('kv');
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const tx = req.result.transaction('kv', 'readwrite');
+            tx.objectStore('kv').put(v, 'velmora_files_v4');
+            tx.oncomplete = () => {
+              req.result.close();
+              resolve();
+            };
+            tx.onabort = () => reject(tx.error);
+          };
+        }),
+      value,
+    );
   }
 
   test('a collection stored as a structured array loads as its notes', async ({ page }) => {
     await plant(page, [note('s1', { title: '结构化' })]);
-    // The value is written as the page starts; a reload reads it.
     await page.goto('/');
-    await page.reload();
     await page.waitForFunction(() => '__velmora' in window);
     await expect(rowNames(page)).toHaveText(['结构化']);
     expect(await readStored(page, 'velmora_files_v4_unreadable')).toBeNull();
@@ -106,7 +115,6 @@ test.describe('values that are not text', () => {
   test('a structured value that is no collection is kept as its JSON', async ({ page }) => {
     await plant(page, { notes: 'not a list' });
     await page.goto('/');
-    await page.reload();
     await page.waitForFunction(() => '__velmora' in window);
     await expect
       .poll(() => readStored(page, 'velmora_files_v4_unreadable'))
