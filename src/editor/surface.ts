@@ -3,12 +3,11 @@
 import { debounce } from '../lib/debounce';
 import { countWordChars } from '../lib/text';
 import { logWarn } from '../platform/log';
-import { firstLineOfContent } from '../content/htmlText';
 import { sanitizeForEditor } from '../content/sanitize';
 import { SHOWN_FORM_SELECTOR, restoreStoredForm } from '../content/noteCss';
 import { findFile } from '../store/collection';
 import { updateFile } from '../store/files';
-import type { Note } from '../store/note';
+import { firstLineOf, type Note } from '../store/note';
 import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
@@ -166,7 +165,7 @@ export interface ShownContent {
 export function showNote(note: Note, shown?: ShownContent): void {
   const title = titleEl();
   title.value = note.title;
-  title.placeholder = firstLineOfContent(note.content) || '未命名';
+  title.placeholder = firstLineOf(note) || '未命名';
   // Scrolled first, while the old content is in place: afterwards it would lay out the new one.
   byId('editorArea').scrollTop = 0;
   const editor = editorEl();

@@ -65,6 +65,15 @@ function remembered(note: Note): Remembered {
   return fresh;
 }
 
+/** The content's first line, as the title's placeholder shows it; parsed once per content. */
+export function firstLineOf(note: Note): string {
+  const r = remembered(note);
+  if (r.line !== undefined) return r.line;
+  const line = firstLineOfContent(note.content);
+  listedNames.set(note, { ...r, line });
+  return line;
+}
+
 export function listedName(note: Note): ListedName {
   return remembered(note);
 }
