@@ -2,7 +2,7 @@
 // notes' texts made ready ahead of a search, and opening a note found by its text.
 import { pauseForPage } from '../lib/pause';
 import { findFile, getFiles } from '../store/collection';
-import { noteText, noteTextKnown } from '../store/note';
+import { noteText } from '../store/note';
 import { loadFullTextSearch, saveFullTextSearch } from '../store/preferences';
 import { setFullTextSearch, setSearchKeyword, state } from '../state/appState';
 import { showFindOn } from '../editor/findReplace';
@@ -24,7 +24,7 @@ async function warmNoteTexts(): Promise<void> {
   try {
     const notes = getFiles();
     for (let i = 0; i < notes.length && state.fullTextSearch; i++) {
-      if (!noteTextKnown(notes[i])) noteText(notes[i]);
+      noteText(notes[i]);
       if (i % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) await pauseForPage();
     }
   } finally {

@@ -24,10 +24,10 @@ export type FallbackReason = 'unavailable' | 'failed' | 'blocked';
 /** Which backend serves this run; on the fall-back, notes are not stored safely. */
 export type KvStatus = { backend: 'indexeddb' } | { backend: 'fallback'; reason: FallbackReason };
 
-// A collection is held as its entries; its text is joined once, when first read.
+// A collection is held as its entries; its text is joined when read, which only the
+// start-up does: kept, it would hold a second copy of every note.
 interface HeldCollection {
   entries: readonly CollectionEntry[];
-  text: string | null;
 }
 type Held = string | HeldCollection;
 
@@ -104,15 +104,7 @@ function joinEntries(entries: readonly CollectionEntry[]): string {
 }
 
 function textOf(held: Held): string {
-  if (typeof held === 'string') return held;
-  held.text ??= joinEntries(held.entries);
-  return held.text;
-}
-
-function hasUniqueIds(entries: readonly CollectionEntry[]): boolean {
-  const ids = new Set<string>();
-  for (const entry of entries) ids.add(entry.id);
-  return ids.size === entries.length;
+  return typeof held === 'string' ? held : joinEntries(held.entries);
 }
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
@@ -232,7 +224,7 @@ async function readAppKeys(database: IDBDatabase): Promise<Loaded> {
         const json = found.get(String(id));
         if (json !== undefined) list.push({ id: String(id), json });
       }
-      loaded.held.set(key, { entries: list, text: null });
+      loaded.held.set(key, { entries: list });
       loaded.stored.set(key, {
         form: 'entries',
         ids: list.map((e) => e.id),
@@ -443,9 +435,7 @@ export function setCollection(
   entries: ReadonlyArray<CollectionEntry>,
   onRefused?: RefusalHandler,
 ): void {
-  const list = Array.from(entries);
-  if (hasUniqueIds(list)) store(key, { entries: list, text: null }, onRefused);
-  else store(key, joinEntries(list), onRefused);
+  store(key, { entries: Array.from(entries) }, onRefused);
 }
 
 // One handler's failure must not keep the others from hearing of theirs.
@@ -479,10 +469,12 @@ function planText(key: string, text: string): Plan {
 // Against what the database holds: changed entries put, removed ones deleted,
 // the index rewritten when the ids or their order changed. A collection stored
 // as one text (or not at all) moves to one record per entry in this transaction.
+// Entries with a repeated id cannot be records of their own: they are stored as the text.
 function planCollection(key: string, entries: readonly CollectionEntry[]): Plan {
+  const json = new Map(entries.map((e) => [e.id, e.json]));
+  if (json.size !== entries.length) return planText(key, joinEntries(entries));
   const before = stored.get(key);
   const ids = entries.map((e) => e.id);
-  const json = new Map(entries.map((e) => [e.id, e.json]));
   return {
     key,
     next: { form: 'entries', ids, json },

@@ -39,8 +39,8 @@ interface Remembered extends ListedName {
   readonly title: string;
   readonly content: string;
   readonly name: string;
-  /** The content's first line, once a blank title needed it. */
-  readonly line: string | undefined;
+  /** The content's first line, once a blank title or the title's placeholder needed it. */
+  line: string | undefined;
   keyword: string | null;
   holds: boolean;
 }
@@ -68,10 +68,8 @@ function remembered(note: Note): Remembered {
 /** The content's first line, as the title's placeholder shows it; parsed once per content. */
 export function firstLineOf(note: Note): string {
   const r = remembered(note);
-  if (r.line !== undefined) return r.line;
-  const line = firstLineOfContent(note.content);
-  listedNames.set(note, { ...r, line });
-  return line;
+  r.line ??= firstLineOfContent(note.content);
+  return r.line;
 }
 
 export function listedName(note: Note): ListedName {
@@ -82,15 +80,22 @@ export function displayName(note: Note): string {
   return remembered(note).display;
 }
 
-/** Whether the lower-cased name holds the keyword (lower-cased already); remembered for the last keyword. */
-export function holdsKeyword(listed: ListedName, keyword: string): boolean {
-  // Every listed name is one of the remembered records.
-  const r = listed as Remembered;
+/** Whether the lower-cased text holds the keyword, worked out once for the last keyword asked. */
+function holdsLastKeyword(
+  r: { readonly lower: string; keyword: string | null; holds: boolean },
+  keyword: string,
+): boolean {
   if (r.keyword !== keyword) {
     r.keyword = keyword;
     r.holds = r.lower.includes(keyword);
   }
   return r.holds;
+}
+
+/** Whether the lower-cased name holds the keyword (lower-cased already). */
+export function holdsKeyword(listed: ListedName, keyword: string): boolean {
+  // Every listed name is one of the remembered records.
+  return holdsLastKeyword(listed as Remembered, keyword);
 }
 
 /** A note's text for the search inside notes, and its lower-cased form. */
@@ -128,17 +133,7 @@ export function noteText(note: Note): NoteText {
   return rememberedText(note);
 }
 
-/** Whether the note's text holds the keyword (lower-cased already); remembered for the last keyword. */
+/** Whether the note's text holds the keyword (lower-cased already). */
 export function textHoldsKeyword(note: Note, keyword: string): boolean {
-  const r = rememberedText(note);
-  if (r.keyword !== keyword) {
-    r.keyword = keyword;
-    r.holds = r.lower.includes(keyword);
-  }
-  return r.holds;
-}
-
-/** Whether the note's text is remembered for its content now, so a search asks no parse. */
-export function noteTextKnown(note: Note): boolean {
-  return noteTexts.get(note)?.content === note.content;
+  return holdsLastKeyword(rememberedText(note), keyword);
 }

@@ -1,7 +1,7 @@
 // The user's settings kept across starts, beside the notes: the search inside notes.
 import { getItem, setItem } from '../platform/kvStore';
 
-export const FULL_TEXT_KEY = 'velmora_search_fulltext_v1';
+const FULL_TEXT_KEY = 'velmora_search_fulltext_v1';
 
 export function loadFullTextSearch(): boolean {
   try {
