@@ -297,7 +297,8 @@ export function confineCss(css: string): string | null {
 // Style attributes are parsed on an element of a document that shows and loads nothing.
 const inertDocument = new DOMParser().parseFromString('', 'text/html');
 
-function declarationsIn(styleText: string): CSSStyleDeclaration {
+/** A style text's declarations, parsed without anything shown or loaded. */
+export function declarationsIn(styleText: string): CSSStyleDeclaration {
   const probe = inertDocument.createElement('div');
   probe.setAttribute('style', styleText);
   return probe.style;

@@ -1,6 +1,12 @@
 // Tables pasted from office suites: the formatting their STYLE gives by class written into the
 // cells, text spilt over empty cells put back in its own, and what only those suites read taken out.
-import { STORED_CSS_ATTR, cleanInlineStyle, isInlineUrl, parseSheet } from './noteCss';
+import {
+  STORED_CSS_ATTR,
+  cleanInlineStyle,
+  declarationsIn,
+  isInlineUrl,
+  parseSheet,
+} from './noteCss';
 
 /** What a class rule may hand on to the element it styles: how its text and its box look. */
 const FORMATTING = [
@@ -21,15 +27,6 @@ const FORMATTING = [
 const OFFICE_ATTR = /^(?:lang|xmlns(?::.*)?|data-sheets-.*)$/;
 const OFFICE_PROPERTY = 'mso-';
 const COMMENTS = /\/\*[\s\S]*?(?:\*\/|$)/g;
-
-// Declarations are parsed on elements of a document that shows and loads nothing.
-const inertDocument = new DOMParser().parseFromString('', 'text/html');
-
-function declarationsIn(styleText: string): CSSStyleDeclaration {
-  const probe = inertDocument.createElement('div');
-  probe.setAttribute('style', styleText);
-  return probe.style;
-}
 
 /** The longhands of FORMATTING as this engine names them (white-space is a shorthand in some). */
 const FORMATTING_LONGHANDS: readonly string[] = (() => {

@@ -169,6 +169,17 @@ export function planImport(filename: string, raw: string): ImportPlan | null {
   return { kind: 'notes', notes: [planPlainText(filename, raw)] };
 }
 
+/** What a file's bytes make; a file that is no text makes nothing. */
+export function planBytes(
+  filename: string,
+  bytes: ArrayBuffer,
+): { kind: 'planned'; plan: ImportPlan | null } | { kind: 'notText' } {
+  const text = decodeImportBytes(new Uint8Array(bytes));
+  return text === null
+    ? { kind: 'notText' }
+    : { kind: 'planned', plan: planImport(filename, text) };
+}
+
 /** The name of a page whose title is missing or empty. */
 export function pageName(filename: string): string {
   return nameFromFile(filename, HTML_EXTENSION);

@@ -1,7 +1,7 @@
 // Reads a chosen file and works out what it makes: in the import worker where the host
 // can run one, else on the page. The bytes go to the worker without a copy.
 import { readFileBytes } from '../platform/files';
-import { decodeImportBytes, planImport, type ImportPlan } from './importPlan';
+import { planBytes, type ImportPlan } from './importPlan';
 
 export interface WorkerRequest {
   name: string;
@@ -9,17 +9,10 @@ export interface WorkerRequest {
 }
 
 export type WorkerAnswer =
-  | { kind: 'planned'; plan: ImportPlan | null }
-  | { kind: 'notText' }
-  | { kind: 'failed'; message: string };
+  { kind: 'planned'; plan: ImportPlan | null } | { kind: 'notText' } | { kind: 'failed' };
 
 export type ReadOutcome =
   { kind: 'planned'; plan: ImportPlan | null } | { kind: 'notText' } | { kind: 'unreadable' };
-
-function planHere(name: string, bytes: ArrayBuffer): ReadOutcome {
-  const text = decodeImportBytes(new Uint8Array(bytes));
-  return text === null ? { kind: 'notText' } : { kind: 'planned', plan: planImport(name, text) };
-}
 
 function startWorker(): Worker | null {
   try {
@@ -54,7 +47,7 @@ export async function readImportFile(file: File): Promise<ReadOutcome> {
     const answer = await planInWorker(file.name, await readFileBytes(file));
     if (answer && answer.kind !== 'failed') return answer;
     // The bytes went to the worker: read again for the page.
-    return planHere(file.name, await readFileBytes(file));
+    return planBytes(file.name, await readFileBytes(file));
   } catch {
     return { kind: 'unreadable' };
   }

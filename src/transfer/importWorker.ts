@@ -1,17 +1,16 @@
 // The import worker: decodes a file's bytes and works out what notes its text makes,
 // away from the page, so that a large backup does not hold the screen while it is parsed.
-import { decodeImportBytes, planImport } from './importPlan';
+import { planBytes } from './importPlan';
 import type { WorkerAnswer, WorkerRequest } from './importReader';
 
 self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const { name, bytes } = e.data;
   let answer: WorkerAnswer;
   try {
-    const text = decodeImportBytes(new Uint8Array(bytes));
-    answer =
-      text === null ? { kind: 'notText' } : { kind: 'planned', plan: planImport(name, text) };
-  } catch (error) {
-    answer = { kind: 'failed', message: String(error) };
+    answer = planBytes(name, bytes);
+  } catch {
+    // The page works the file out itself.
+    answer = { kind: 'failed' };
   }
   self.postMessage(answer);
 };

@@ -20,8 +20,6 @@ import {
 } from './importPlan';
 import { readImportFile } from './importReader';
 
-export { IMPORTED_NAME };
-
 export function pushImported(name: string, title: string, contentHtml: string): void {
   const note: Note = {
     id: newNoteId(),
@@ -48,6 +46,14 @@ function pageTitle(filename: string, rawTitle: string): string {
   return (rawTitle && decodeCharacterReferences(rawTitle)) || pageName(filename);
 }
 
+type PagePlan = Extract<ImportPlan, { kind: 'page' }>;
+
+/** The note of a page whose body is cleaned already; a page without one keeps all its text. */
+function pushPage(filename: string, plan: PagePlan, cleanBody: string): void {
+  const title = pageTitle(filename, plan.title);
+  pushImported(title, title, trimBodyLines(cleanBody) || sanitizeHtml(plan.raw));
+}
+
 function pushPlanned(note: PlannedNote): void {
   pushImported(note.name, note.title, note.clean ? note.html : sanitizeHtml(note.html));
 }
@@ -55,8 +61,7 @@ function pushPlanned(note: PlannedNote): void {
 /** Makes the notes of a plan at once; gives how many. */
 function applyPlan(filename: string, plan: ImportPlan): number {
   if (plan.kind === 'page') {
-    const title = pageTitle(filename, plan.title);
-    pushImported(title, title, parseHtmlToBody(plan.raw));
+    pushPage(filename, plan, sanitizeDocumentBody(plan.raw));
     return 1;
   }
   for (const note of plan.notes) pushPlanned(note);
@@ -74,9 +79,7 @@ const NOTES_PER_STEP = 50;
 /** As `applyPlan`, with pauses while long work is done, so that the page stays answering. */
 async function applyPlanInSteps(filename: string, plan: ImportPlan, pause: Pause): Promise<number> {
   if (plan.kind === 'page') {
-    const title = pageTitle(filename, plan.title);
-    const body = trimBodyLines(await sanitizeDocumentBodyInSteps(plan.raw, pause));
-    pushImported(title, title, body || sanitizeHtml(plan.raw));
+    pushPage(filename, plan, await sanitizeDocumentBodyInSteps(plan.raw, pause));
     return 1;
   }
   for (let i = 0; i < plan.notes.length; i++) {
