@@ -65,10 +65,14 @@ async function watch(page: Page, baseURL: string | undefined): Promise<Watch> {
     }
     // A CSP report on an element of the page means the sanitizer let through something that
     // tried to run or load. Reports aimed at the document come from inert parses (DOMParser,
-    // templates), where handlers are checked but nothing runs or loads.
+    // templates), where handlers are checked but nothing runs or loads. Chromium checks a
+    // handler as its inert parse sets it and reports later, when a pasted fragment's element
+    // may already stand cleaned in the page: such a report counts only while a handler remains.
+    const hasHandler = (el: Element) => [...el.attributes].some((a) => /^on/i.test(a.name));
     document.addEventListener('securitypolicyviolation', (e) => {
-      if (e.target instanceof Element)
-        marks.push(`csp ${e.violatedDirective} ${e.target.outerHTML.slice(0, 120)}`);
+      if (!(e.target instanceof Element)) return;
+      if (e.violatedDirective === 'script-src-attr' && !hasHandler(e.target)) return;
+      marks.push(`csp ${e.violatedDirective} ${e.target.outerHTML.slice(0, 120)}`);
     });
     const FORBIDDEN = new Set([
       'script',
