@@ -1,4 +1,5 @@
 // The host hooks object `__velmora`, through which the native host reaches the app.
+import { flushKvStore } from '../platform/kvStore';
 import { npFlushExternal, npWarnPermissionMissing } from './mirror';
 
 export interface HostHooks {
@@ -7,6 +8,8 @@ export interface HostHooks {
   flush: () => void;
   onPermissionGranted: () => void;
   onPermissionDenied: () => void;
+  /** Resolves once every write handed to the store so far is committed (a host about to end the page). */
+  whenStored: () => Promise<void>;
 }
 
 export function publishHooks(
@@ -19,6 +22,7 @@ export function publishHooks(
     flush: npFlushExternal,
     onPermissionGranted: npFlushExternal,
     onPermissionDenied: npWarnPermissionMissing,
+    whenStored: flushKvStore,
   };
   (window as unknown as { __velmora: HostHooks }).__velmora = hooks;
 }

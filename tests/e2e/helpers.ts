@@ -141,3 +141,62 @@ export function rowNames(page: Page) {
 export function rows(page: Page) {
   return page.locator('#fileList .file-item');
 }
+
+/**
+ * Resolves once every write that the page has handed to its store is committed: after it,
+ * "nothing more was stored" can be read at once, with no wait for a write that might come.
+ */
+export async function storeSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      window as unknown as { __velmora: { whenStored: () => Promise<void> } }
+    ).__velmora.whenStored(),
+  );
+}
+
+/**
+ * Records every message the toast shows, from before the app starts, so that a test can read
+ * a message after the toast has gone (a busy page may outlast its 2.2 s).
+ */
+export async function logToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = log;
+    const follow = () => {
+      const el = document.getElementById('toast');
+      if (!el) return;
+      let last = '';
+      const read = () => {
+        const text = el.classList.contains('show') ? (el.textContent ?? '') : '';
+        if (text !== '' && text !== last) log.push(text);
+        last = text;
+      };
+      new MutationObserver(read).observe(el, {
+        attributes: true,
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', follow);
+    else follow();
+  });
+}
+
+/** Waits until the toast has shown `text` (needs `logToasts` before the page loads). */
+export async function expectToastShown(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
+    .toContain(text);
+}
+
+/**
+ * The row gestures take a click or a context menu that comes this soon after a handled release
+ * for that release's own; moving the page's clock past it (`page.clock.install()` before the
+ * page loads) stands for a person's pause between two presses.
+ */
+export const CLICK_WINDOWS_MS = 700;
+
+export async function pastClickWindows(page: Page): Promise<void> {
+  await page.clock.fastForward(CLICK_WINDOWS_MS);
+}
