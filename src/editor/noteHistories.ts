@@ -6,12 +6,30 @@ import type { Batch } from './mutationLog';
 /** How the content of a step is stored: after the 400 ms pause, like typing, or at once. */
 export type SaveMode = 'pause' | 'now';
 
-/** The steps a note keeps; older ones are dropped. */
-export const STEP_LIMIT = 100;
-/** Notes whose nodes are kept for their history while other notes are open. */
-export const KEPT_NOTE_LIMIT = 20;
-/** What all histories together may hold, by estimate; the least recently used go first. */
-export const MEMORY_CAP = 32 * 1024 * 1024;
+export interface HistoryBounds {
+  /** The steps a note keeps; older ones are dropped. */
+  stepLimit: number;
+  /** Notes whose nodes are kept for their history while other notes are open. */
+  keptNoteLimit: number;
+  /** What all histories together may hold, by estimate; the least recently used go first. */
+  memoryCap: number;
+}
+
+export const DEFAULT_BOUNDS: Readonly<HistoryBounds> = {
+  stepLimit: 100,
+  keptNoteLimit: 20,
+  memoryCap: 32 * 1024 * 1024,
+};
+
+let bounds: Readonly<HistoryBounds> = DEFAULT_BOUNDS;
+
+/**
+ * Sets the bounds given and the others to their defaults; with none, restores all of them. The
+ * app keeps the defaults; tests lower them to reach them with small notes.
+ */
+export function setHistoryBounds(given: Partial<HistoryBounds> = {}): void {
+  bounds = { ...DEFAULT_BOUNDS, ...given };
+}
 
 export interface Caret {
   anchor: Node;
@@ -82,7 +100,7 @@ function historyBytes(h: NoteHistory): number {
 export function addStep(h: NoteHistory, step: Step): void {
   h.done.push(step);
   h.undone = [];
-  if (h.done.length > STEP_LIMIT) h.done.splice(0, h.done.length - STEP_LIMIT);
+  if (h.done.length > bounds.stepLimit) h.done.splice(0, h.done.length - bounds.stepLimit);
 }
 
 /**
@@ -95,11 +113,11 @@ export function enforceLimits(shownId: string | null, prune: boolean): void {
     if (id !== shownId && !findFile(id)) histories.delete(id);
   }
   const keptIds = Array.from(histories.keys()).filter((id) => id !== shownId);
-  while (keptIds.length > KEPT_NOTE_LIMIT) histories.delete(keptIds.shift() as string);
+  while (keptIds.length > bounds.keptNoteLimit) histories.delete(keptIds.shift() as string);
   let total = 0;
   for (const h of histories.values()) total += historyBytes(h);
   const open = historyOf(shownId);
-  while (total > MEMORY_CAP) {
+  while (total > bounds.memoryCap) {
     const oldest = keptIds.shift();
     const h = historyOf(oldest ?? null);
     if (oldest !== undefined && h) {

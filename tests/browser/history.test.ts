@@ -1,7 +1,7 @@
 // The bounds of the notes' histories: a step limit per note, kept nodes only while they hold
 // the note's stored content, at most so many kept notes, and a memory cap that drops what was
 // used least recently first.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   canUndo,
   closeEdit,
@@ -11,13 +11,20 @@ import {
   startNote,
   undo,
 } from '../../src/editor/history';
-import { KEPT_NOTE_LIMIT, MEMORY_CAP, STEP_LIMIT } from '../../src/editor/noteHistories';
+import { DEFAULT_BOUNDS, setHistoryBounds } from '../../src/editor/noteHistories';
 import { setFiles } from '../../src/store/collection';
 import type { Note } from '../../src/store/note';
 
-const editor = document.createElement('div');
+const { stepLimit, keptNoteLimit } = DEFAULT_BOUNDS;
+/**
+ * The memory cap of these tests: quick to fill, yet so far above a step's fixed cost (its record
+ * and text node, about a hundred bytes) that nine of its steps still fit where ten do not.
+ */
+const MEMORY_CAP = 32 * 1024;
 /** A text whose step holds about a tenth of the memory cap, at two bytes a character. */
 const BIG = Math.ceil(MEMORY_CAP / 20);
+
+const editor = document.createElement('div');
 
 const noteOf = (id: string): Note => ({ id, name: id, title: '', content: id, updated: 0 });
 
@@ -41,8 +48,8 @@ function open(id: string, content = id): 'kept' | 'fresh' {
 }
 
 /** One command step that adds a text of `chars` characters. */
-function edit(chars = 1): void {
-  editor.append('x'.repeat(chars));
+function edit(chars = 1, char = 'x'): void {
+  editor.append(char.repeat(chars));
   closeEdit('now');
 }
 
@@ -56,14 +63,19 @@ beforeAll(() => {
   document.body.append(editor);
   initHistory(editor);
 });
-beforeEach(() => leaveNote(() => null));
+// With no note in the collection, leaving the last test's note drops every history it left.
+beforeEach(() => {
+  setFiles([]);
+  leaveNote(() => null);
+});
+afterEach(() => setHistoryBounds());
 
 describe('the history of a note', () => {
-  it(`keeps its last ${STEP_LIMIT} steps`, () => {
+  it(`keeps its last ${stepLimit} steps`, () => {
     withNotes(1);
     open('n0');
-    for (let i = 0; i <= STEP_LIMIT; i++) edit();
-    expect(steps()).toBe(STEP_LIMIT);
+    for (let i = 0; i <= stepLimit; i++) edit();
+    expect(steps()).toBe(stepLimit);
     expect(editor.textContent).toBe('n0x');
   });
 
@@ -79,8 +91,8 @@ describe('the history of a note', () => {
     expect(canUndo()).toBe(false);
   });
 
-  it(`keeps the nodes of ${KEPT_NOTE_LIMIT} notes besides the open one`, () => {
-    const ids = withNotes(KEPT_NOTE_LIMIT + 2);
+  it(`keeps the nodes of ${keptNoteLimit} notes besides the open one`, () => {
+    const ids = withNotes(keptNoteLimit + 2);
     for (const id of ids) {
       open(id);
       edit();
@@ -102,6 +114,8 @@ describe('the history of a note', () => {
 });
 
 describe('the memory cap', () => {
+  beforeEach(() => setHistoryBounds({ memoryCap: MEMORY_CAP }));
+
   it('drops kept notes first, least recently used first, then the oldest steps', () => {
     withNotes(3);
     open('n0');
@@ -117,8 +131,10 @@ describe('the memory cap', () => {
     expect(open('n1')).toBe('fresh');
     expect(open('n0')).toBe('kept');
     expect(open('n2')).toBe('kept');
-    for (let i = 0; i < 6; i++) edit(BIG);
+    for (let i = 0; i < 6; i++) edit(BIG, 'y');
     expect(steps()).toBe(9);
+    // The three dropped were the oldest, so what they added stays.
+    expect(editor.textContent).toBe(`n2${'x'.repeat(3 * BIG)}`);
     expect(open('n0')).toBe('fresh');
   });
 
