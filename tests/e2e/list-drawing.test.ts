@@ -1,20 +1,29 @@
-// The list keeps its rows across drawings: after every kind of action it must equal the
-// list drawn afresh from the stored notes and what the screen shows, node for node.
-import { test, expect, type Page } from '@playwright/test';
-import { note, openApp, seedNotes, storedNotes, watchErrors, type SeedNote } from './helpers';
+// The list keeps its rows across drawings: after every kind of action it must equal, node
+// for node, the list that the app's own list code draws afresh (freshList.ts) from the
+// stored notes and what the screen shows.
+import { expect, type Page } from '@playwright/test';
+import {
+  expectStoredNotes,
+  expectToastShown,
+  logToasts,
+  note,
+  openApp,
+  pastClickWindows,
+  seedNotes,
+  storedNotes,
+  watchErrors,
+  type SeedNote,
+} from './helpers';
+import { listShape, test, type FreshList, type ListInputs } from './freshList';
 import { centerOf, withoutPointerEvents, type Point } from './listInput';
 import { answerDialogs, chooseFilter } from './organise';
-
-/** A node of the list as plain data: an element with its attributes and children, or a text. */
-type Shape = string | { tag: string; attrs: Record<string, string>; children: Shape[] };
+import { FILTER_ALL, FILTER_TRASH } from '../../src/store/keys';
 
 /** What the script did that the screen does not show by id: the open note and the selection order. */
 interface Tracked {
   open: string | null;
   selected: string[];
 }
-
-const HIT_STYLE = 'background:#ffecb3;color:#d84315;';
 
 const NOTES: SeedNote[] = [
   note('a', { title: 'Alpha', category: 'work' }),
@@ -28,139 +37,31 @@ const NOTES: SeedNote[] = [
   ...Array.from({ length: 16 }, (_, i) => note(`n${i}`, { title: `Filler ${i}` })),
 ];
 
-function nameOf(n: SeedNote): string {
-  const title = (n.title ?? '').trim();
-  if (title) return title;
-  // The fixture's contents are plain lines of DIVs.
-  const line = /<div>([^<]*)<\/div>/.exec(n.content ?? '')?.[1].trim() ?? '';
-  return line || (n.name ?? '').trim() || '未命名';
-}
+const FILTER_KEYS: Record<string, string> = { 所有: FILTER_ALL, 废纸篓: FILTER_TRASH };
 
-function passes(n: SeedNote, filter: string): boolean {
-  if (filter === '废纸篓') return Boolean(n.trashed);
-  return !n.trashed && (filter === '所有' || (n.category ?? '') === filter);
-}
-
-function marked(name: string, keyword: string): Shape[] {
-  if (!keyword) return name ? [name] : [];
-  const out: Shape[] = [];
-  const lower = name.toLowerCase();
-  let from = 0;
-  for (let at = lower.indexOf(keyword); at !== -1; at = lower.indexOf(keyword, from)) {
-    if (at > from) out.push(name.slice(from, at));
-    from = at + keyword.length;
-    out.push({ tag: 'span', attrs: { style: HIT_STYLE }, children: [name.slice(at, from)] });
-  }
-  if (from < name.length) out.push(name.slice(from));
-  return out;
-}
-
-function line(className: string, text: string): Shape {
-  return { tag: 'div', attrs: { class: className }, children: [text] };
-}
-
-/** The list as drawing it afresh gives it, from the stored notes, the screen and the script. */
-function freshList(
-  notes: SeedNote[],
-  screen: { search: string; filter: string; selecting: boolean },
-  tracked: Tracked,
-): Shape[] {
-  const keyword = screen.search.trim().toLowerCase();
-  const matches = notes.filter(
-    (n) => passes(n, screen.filter) && (!keyword || nameOf(n).toLowerCase().includes(keyword)),
-  );
-  const row = (n: SeedNote): Shape => {
-    const checked = tracked.selected.includes(n.id);
-    let flags = 'file-item';
-    if (n.id === tracked.open) flags += ' active';
-    if (screen.selecting) flags += ' selectable';
-    if (checked) flags += ' selected';
-    const open = n.id === tracked.open;
-    const attrs: Record<string, string> = {
-      class: flags,
-      'data-id': n.id,
-      role: 'option',
-      'aria-selected': String(screen.selecting ? checked : open),
-    };
-    if (open) attrs['aria-current'] = 'true';
-    if (screen.selecting) attrs.style = 'touch-action: none;';
-    return {
-      tag: 'div',
-      attrs,
-      children: [
-        {
-          tag: 'span',
-          attrs: { class: 'check-box', 'aria-hidden': 'true' },
-          children: checked ? ['\u2713'] : [],
-        },
-        {
-          tag: 'span',
-          attrs: { class: 'file-icon', 'aria-hidden': 'true' },
-          children: ['\u{1F4C4}'],
-        },
-        {
-          tag: 'span',
-          attrs: { class: 'file-name', title: nameOf(n) },
-          children: marked(nameOf(n), keyword),
-        },
-      ],
-    };
-  };
-  if (!screen.selecting) {
-    const rows = matches.map(row);
-    if (rows.length > 0) return rows;
-    if (keyword) return [line('file-list-message', '未找到匹配的记事')];
-    if (screen.filter === '所有') return [];
-    return [
-      line('file-list-message', screen.filter === '废纸篓' ? '废纸篓是空的' : '此分类中还没有记事'),
-    ];
-  }
-  const out: Shape[] = [];
-  if (matches.length > 0) {
-    if (keyword) out.push(line('file-group-title', '搜索结果'));
-    else if (screen.filter !== '所有') out.push(line('file-group-title', '筛选结果'));
-    out.push(...matches.map(row));
-  }
-  const extras = tracked.selected
-    .filter((id) => !matches.some((n) => n.id === id))
-    .map((id) => notes.find((n) => n.id === id))
-    .filter((n): n is SeedNote => n !== undefined);
-  if (extras.length > 0) out.push(line('file-group-title', '已选择记事'), ...extras.map(row));
-  if (out.length === 0)
-    out.push(line('file-list-message', keyword ? '未找到匹配的记事' : '没有记事'));
-  return out;
-}
-
-async function drawnList(page: Page): Promise<Shape[]> {
-  return page.locator('#fileList').evaluate((list) => {
-    const shape = (node: Node): Shape => {
-      if (!(node instanceof Element)) return node.nodeValue ?? '';
-      return {
-        tag: node.tagName.toLowerCase(),
-        // The roving tab stop is the keyboard's, not the drawing's.
-        attrs: Object.fromEntries(
-          Array.from(node.attributes, (a) => [a.name, a.value]).filter(([n]) => n !== 'tabindex'),
-        ),
-        children: Array.from(node.childNodes, shape),
-      };
-    };
-    return Array.from(list.childNodes, shape);
-  });
-}
-
-async function screenState(page: Page) {
+/** What the list is drawn from: the stored notes, the screen, and what the script tracked. */
+async function listInputs(page: Page, tracked: Tracked): Promise<ListInputs> {
+  const label = (await page.locator('#categorySelectLabel').textContent()) ?? '';
   return {
+    notes: await storedNotes(page),
     search: await page.locator('#searchInput').inputValue(),
-    filter: (await page.locator('#categorySelectLabel').textContent()) ?? '',
+    filter: FILTER_KEYS[label] ?? label,
+    fullText: (await page.locator('#fullTextBtn').getAttribute('aria-pressed')) === 'true',
     selecting: await page.locator('#app').evaluate((el) => el.classList.contains('selecting')),
+    ...tracked,
   };
 }
 
 /** The list equals its fresh drawing; retried only while the store is still persisting. */
-async function expectFresh(page: Page, tracked: Tracked, step: string): Promise<void> {
+async function expectFresh(
+  page: Page,
+  freshList: FreshList,
+  tracked: Tracked,
+  step: string,
+): Promise<void> {
   await expect(async () => {
-    const expected = freshList(await storedNotes(page), await screenState(page), tracked);
-    expect(await drawnList(page), step).toEqual(expected);
+    const expected = await freshList.draw(await listInputs(page, tracked));
+    expect(await page.locator('#fileList').evaluate(listShape), step).toEqual(expected);
   }).toPass({ timeout: 3000 });
 }
 
@@ -170,18 +71,23 @@ function rowOf(page: Page, id: string) {
 
 /** A right click, past the time in which a release would still ignore it. */
 async function rightClick(page: Page, id: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await pastClickWindows(page);
   await rowOf(page, id).click({ button: 'right' });
 }
 
+/** Resolves after the page's next animation frame, in which the drag draws the newest move. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/** A drag in eight moves, each drawn before the next, as a person's hand moves. */
 async function drag(page: Page, from: Point, to: Point): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) {
     await page.mouse.move(from.x + ((to.x - from.x) * i) / 8, from.y + ((to.y - from.y) * i) / 8);
-    await page.waitForTimeout(20);
+    await nextFrame(page);
   }
-  await page.waitForTimeout(50);
   await page.mouse.up();
 }
 
@@ -196,19 +102,24 @@ async function importBackup(page: Page, titles: string[]): Promise<void> {
     mimeType: 'application/json',
     buffer: Buffer.from(JSON.stringify({ format: 'velmora-backup', files })),
   });
-  await expect(page.locator('#toast')).toHaveText(`成功导入 ${titles.length} 条记事`);
+  await expectToastShown(page, `成功导入 ${titles.length} 条记事`);
 }
 
 for (const host of ['pointer events', 'mouse and touch events only']) {
-  test(`after every kind of action the list equals a fresh drawing (${host})`, async ({ page }) => {
+  test(`after every kind of action the list equals a fresh drawing (${host})`, async ({
+    page,
+    freshList,
+  }) => {
     test.setTimeout(60_000);
     const errors = watchErrors(page);
     if (host !== 'pointer events') await withoutPointerEvents(page);
     answerDialogs(page, [true]);
+    await logToasts(page);
+    await page.clock.install();
     await seedNotes(page, NOTES, ['work', 'home']);
     await openApp(page);
     const t: Tracked = { open: null, selected: [] };
-    const check = (step: string) => expectFresh(page, t, step);
+    const check = (step: string) => expectFresh(page, freshList, t, step);
     await check('start-up');
 
     await rowOf(page, 'a').click();
@@ -262,22 +173,32 @@ for (const host of ['pointer events', 'mouse and touch events only']) {
     await chooseFilter(page, '所有');
     await check('selection back under all');
 
-    await page.waitForTimeout(700);
+    await pastClickWindows(page);
     await drag(page, await centerOf(rowOf(page, 'a')), {
       ...(await centerOf(rowOf(page, 'h'))),
       y: (await centerOf(rowOf(page, 'h'))).y + 10,
     });
     await check('dragged below another row');
-    await page.waitForTimeout(700);
+    // The drag drew its last move before the release, so the note lands where the mouse let go.
+    await expectStoredNotes(
+      page,
+      (stored) => {
+        const ids = stored.map((n) => n.id);
+        return ids.indexOf('a') === ids.indexOf('h') + 1;
+      },
+      'the dragged note stored right after h',
+    );
+    await pastClickWindows(page);
     await drag(page, await centerOf(rowOf(page, 'e')), await centerOf(rowOf(page, 'b')));
     t.selected.push('e');
     await check('an unselected row dragged: it joins the selection');
     // A long press in selection mode marks its row in place, without drawing the list.
-    await page.waitForTimeout(700);
+    await pastClickWindows(page);
     const held = await centerOf(rowOf(page, 'n3'));
     await page.mouse.move(held.x, held.y);
     await page.mouse.down();
-    await page.waitForTimeout(600);
+    // Held past the long press (450 ms).
+    await page.clock.runFor(600);
     await page.mouse.up();
     t.selected.push('n3');
     await check('a row selected in place by a long press');

@@ -1,0 +1,133 @@
+// The note list drawn afresh by the app's own modules (src/app/listModel.ts decides what is
+// listed, src/views/fileList.ts draws it), in a blank page of their own that loads them
+// from the source, so the rows are what the app's drawing code gives today. A live list,
+// kept and patched across many drawings, must equal it node for node.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import ts from 'typescript';
+import { test as base, type Browser, type BrowserContext } from '@playwright/test';
+
+/** A node of a list as plain data: an element with its attributes and children, or a text. */
+export type Shape = string | { tag: string; attrs: Record<string, string>; children: Shape[] };
+
+/** What the list is drawn from: the stored notes and what the screen stands at. */
+export interface ListInputs {
+  /** The notes as stored. */
+  notes: unknown[];
+  /** The search field's text as typed. */
+  search: string;
+  /** The filter key: a category name, FILTER_ALL or FILTER_TRASH. */
+  filter: string;
+  fullText: boolean;
+  selecting: boolean;
+  /** In the order of selection. */
+  selected: string[];
+  open: string | null;
+}
+
+/**
+ * The children of the list as plain data. Runs in the pages (pass it to `evaluate`), so it
+ * uses nothing from outside itself.
+ */
+export function listShape(list: Element): Shape[] {
+  const shape = (node: Node): Shape => {
+    if (!(node instanceof Element)) return node.nodeValue ?? '';
+    return {
+      tag: node.tagName.toLowerCase(),
+      // The roving tab stop is the keyboard's, not the drawing's.
+      attrs: Object.fromEntries(
+        Array.from(node.attributes, (a) => [a.name, a.value]).filter(([n]) => n !== 'tabindex'),
+      ),
+      children: Array.from(node.childNodes, shape),
+    };
+  };
+  return Array.from(list.childNodes, shape);
+}
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+// An origin of its own: nothing of the app's page (store, clock, service worker) reaches it.
+const ORIGIN = 'http://fresh-list.test';
+// The page stands where this file does, so the imports in `draw` resolve in it as they do here.
+const PAGE = `${ORIGIN}/tests/e2e/`;
+
+// Each module is read and stripped of its types once per worker.
+const modules = new Map<string, string>();
+
+/** The module at a path the page asks for; the imports name modules without ".ts". */
+async function moduleText(urlPath: string): Promise<string | null> {
+  const file = path.join(ROOT, decodeURIComponent(urlPath).replace(/(\.ts)?$/, '.ts'));
+  if (!file.startsWith(ROOT + path.sep)) return null;
+  let text = modules.get(file);
+  if (text === undefined) {
+    const source = await readFile(file, 'utf8').catch(() => null);
+    if (source === null) return null;
+    text = ts.transpileModule(source, {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+    }).outputText;
+    modules.set(file, text);
+  }
+  return text;
+}
+
+async function serveSource(context: BrowserContext): Promise<void> {
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === new URL(PAGE).pathname) {
+      await route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta charset="utf-8"><div id="fileList"></div>',
+      });
+      return;
+    }
+    const text = await moduleText(pathname);
+    if (text === null) await route.fulfill({ status: 404 });
+    else await route.fulfill({ contentType: 'text/javascript', body: text });
+  });
+}
+
+/** Draws the list once, in a page loaded anew: no row, cache or state survives a drawing. */
+export interface FreshList {
+  draw(inputs: ListInputs): Promise<Shape[]>;
+}
+
+async function openFreshList(
+  browser: Browser,
+): Promise<{ fresh: FreshList; close(): Promise<void> }> {
+  const context = await browser.newContext();
+  await serveSource(context);
+  const page = await context.newPage();
+  const fresh: FreshList = {
+    async draw(inputs) {
+      await page.goto(PAGE);
+      const list = await page.evaluateHandle(async (input) => {
+        const [{ normalizeFiles }, { setFiles }, appState, { buildListModel }, { drawFileList }] =
+          await Promise.all([
+            import('../../src/store/repair'),
+            import('../../src/store/collection'),
+            import('../../src/state/appState'),
+            import('../../src/app/listModel'),
+            import('../../src/views/fileList'),
+          ]);
+        setFiles(normalizeFiles(input.notes));
+        appState.setFilterKey(input.filter);
+        appState.setSearchKeyword(input.search);
+        appState.setFullTextSearch(input.fullText);
+        appState.setSelection(input.selecting, input.selected);
+        appState.setCurrentFile(input.open);
+        drawFileList(buildListModel().model);
+        return document.getElementById('fileList') as HTMLElement;
+      }, inputs);
+      return list.evaluate(listShape);
+    },
+  };
+  return { fresh, close: () => context.close() };
+}
+
+/** The test with `freshList`, a drawer of fresh lists in a browser context of its own. */
+export const test = base.extend<{ freshList: FreshList }>({
+  freshList: async ({ browser }, use) => {
+    const { fresh, close } = await openFreshList(browser);
+    await use(fresh);
+    await close();
+  },
+});
