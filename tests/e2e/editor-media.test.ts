@@ -1,7 +1,7 @@
 // Pictures in a note: inserting them through the file chooser, selecting and
 // moving media blocks, and the menu that deletes them.
 import { test, expect, type Page } from '@playwright/test';
-import { note, openApp, seedNotes, watchErrors } from './helpers';
+import { note, openApp, seedNotes, storeSettled, watchErrors } from './helpers';
 import {
   blockBox,
   boxOf,
@@ -175,7 +175,7 @@ test.describe('moving a picture', () => {
     await mouseDrag(page, c.x, c.y, 3, 0, 3);
     await expectFrameOver(page, await blockBox(page));
     expect(await liveOffset(page)).toBe('');
-    await page.waitForTimeout(150);
+    await storeSettled(page);
     expect(await storedContent(page)).not.toContain('transform');
 
     await mouseDrag(page, c.x, c.y, 10, 0, 4);

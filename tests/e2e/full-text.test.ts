@@ -101,6 +101,7 @@ test('opening a note found by its text opens the find on the keyword; leaving it
 });
 
 test('while an input method composes, the list waits for the composed text', async ({ page }) => {
+  await page.clock.install();
   await seedNotes(page, NOTES);
   await openApp(page);
   await page.locator('#searchInput').focus();
@@ -108,7 +109,8 @@ test('while an input method composes, the list waits for the composed text', asy
   await cdp.send('Input.imeSetComposition', { text: 'yu', selectionStart: 2, selectionEnd: 2 });
   await cdp.send('Input.imeSetComposition', { text: '预', selectionStart: 1, selectionEnd: 1 });
   await expect(page.locator('#searchInput')).toHaveValue('预');
-  await page.waitForTimeout(200);
+  // Past any frame or short timer a search might wait for before it draws the list.
+  await page.clock.runFor(200);
   await expect(rows(page)).toHaveCount(NOTES.length);
   await cdp.send('Input.insertText', { text: '预算' });
   await expect(page.locator('#searchInput')).toHaveValue('预算');

@@ -5,6 +5,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { expectStoredNotes, note, openApp, rows, seedNotes, storedNotes } from './helpers';
 import { chooseFilter } from './organise';
 import { pasteForReal } from './editing';
+import { startedLeaving, watchLeaving } from './navigations';
 
 const FOREIGN = 'https://example.test';
 
@@ -172,10 +173,11 @@ test.describe('links in a note never take the app away', () => {
       if (trashed) await chooseFilter(page, '废纸篓');
       await rows(page).first().click();
       const url = page.url();
+      await watchLeaving(page);
       for (const target of ['rect[fill="red"]', 'rect[fill="blue"]', 'img']) {
         await page.locator(`#contentEditor ${target}`).click();
+        expect(await startedLeaving(page), target).toEqual([]);
       }
-      await page.waitForTimeout(300);
       expect(page.url()).toBe(url);
       await expect(page.locator('#contentEditor area')).toHaveCount(0);
     });

@@ -4,6 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { test, expect, type Page, type Download } from '@playwright/test';
 import {
   expectStoredNotes,
+  expectToastShown,
+  logToasts,
   note,
   openApp,
   rowNames,
@@ -59,11 +61,6 @@ async function downloadText(download: Download): Promise<string> {
   return readFile(await download.path(), 'utf8');
 }
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('#toast').textContent()).toBe(text);
-  await expect(page.locator('#toast')).toHaveClass(/show/);
-}
-
 interface PickedFile {
   name: string;
   mimeType: string;
@@ -82,6 +79,11 @@ const textFile = (name: string, text: string, mimeType = 'text/plain'): PickedFi
   name,
   mimeType,
   buffer: Buffer.from(text),
+});
+
+// Toasts are read from their log: a busy page may have hidden one before it is read.
+test.beforeEach(async ({ page }) => {
+  await logToasts(page);
 });
 
 test.describe('export', () => {
@@ -111,7 +113,7 @@ test.describe('export', () => {
       '</body>',
       '</html>',
     ]);
-    await expectToast(
+    await expectToastShown(
       page,
       '已导出：周报 3_5.html\n保存位置：浏览器默认下载目录（通常是「下载」）',
     );
@@ -146,7 +148,7 @@ test.describe('export', () => {
       ],
     });
     expect(backup.exportedAt).toMatch(/^2024-03-01T23:30:\d\d\.\d{3}Z$/);
-    await expectToast(
+    await expectToastShown(
       page,
       `已导出2 条记事：${name}\n保存位置：浏览器默认下载目录（通常是「下载」）`,
     );
@@ -189,7 +191,7 @@ test.describe('export on Android', () => {
     await openApp(page);
     await selectNotes(page, ['A']);
     await page.locator('#batchExportBtn').click();
-    await expectToast(
+    await expectToastShown(
       page,
       '已导出：A.html\n保存位置：系统「文档」目录（内部存储/Documents）\n路径：/storage/emulated/0/Documents/A.html',
     );
@@ -208,7 +210,7 @@ test.describe('export on Android', () => {
     await selectNotes(page, ['B']);
     const download = await exportDownload(page);
     expect(download.suggestedFilename()).toBe('B.html');
-    await expectToast(page, '已导出：B.html\n保存位置：应用缓存目录（请用分享功能定位）');
+    await expectToastShown(page, '已导出：B.html\n保存位置：应用缓存目录（请用分享功能定位）');
   });
 });
 
@@ -229,7 +231,7 @@ test.describe('import', () => {
       textFile('backup.json', backup, 'application/json'),
       textFile('笔记.txt', '标题\n===\n\n第一行\n第二行'),
     ]);
-    await expectToast(page, '成功导入 3 条记事');
+    await expectToastShown(page, '成功导入 3 条记事');
     await expect(rowNames(page)).toHaveText(['笔记', '乙', '甲', '旧记事']);
     await expect(page.locator('#titleInput')).toHaveValue('笔记');
     await expect(page.locator('#contentEditor')).toHaveText('第一行第二行');
@@ -250,7 +252,7 @@ test.describe('import', () => {
     await openApp(page);
     const file = textFile('同一个.txt', '内容');
     await importFiles(page, [file]);
-    await expectToast(page, '成功导入 1 条记事');
+    await expectToastShown(page, '成功导入 1 条记事');
     await importFiles(page, [file]);
     await expect(rowNames(page)).toHaveText(['同一个', '同一个', '旧记事']);
     await expectStoredNotes(page, (notes) => notes.length === 3);
@@ -261,7 +263,7 @@ test.describe('import', () => {
     await openApp(page);
     await (await row(page, '旧记事')).click();
     await importFiles(page, [textFile('numbers.json', '[1, 2, 3]', 'application/json')]);
-    await expectToast(page, '未导入任何记事');
+    await expectToastShown(page, '未导入任何记事');
     await expect(rowNames(page)).toHaveText(['旧记事']);
     await expect(page.locator('#titleInput')).toHaveValue('旧记事');
   });
@@ -273,7 +275,7 @@ test.describe('import', () => {
     await page.locator('#menuOpen').click();
     await expect(page.locator('#importBtn')).toBeInViewport();
     await importFiles(page, [textFile('手机.txt', '在手机上')]);
-    await expectToast(page, '成功导入 1 条记事');
+    await expectToastShown(page, '成功导入 1 条记事');
     await expect(page.locator('#contentEditor')).toHaveText('在手机上');
     await expect(page.locator('#contentEditor')).toBeInViewport();
     await expect(page.locator('#importBtn')).not.toBeInViewport();
@@ -295,7 +297,7 @@ test.describe('round trip', () => {
     await selectNotes(page, ['图文', '只有正文', '第三']);
     const download = await exportDownload(page);
     await importFiles(page, [await download.path()]);
-    await expectToast(page, '成功导入 3 条记事');
+    await expectToastShown(page, '成功导入 3 条记事');
     await expect(rowNames(page)).toHaveText([
       '第三',
       '只有正文',
@@ -328,7 +330,7 @@ test.describe('round trip', () => {
     await selectNotes(page, ['A & B <x> "引号"']);
     const download = await exportDownload(page);
     await importFiles(page, [await download.path()]);
-    await expectToast(page, '成功导入 1 条记事');
+    await expectToastShown(page, '成功导入 1 条记事');
     await expectStoredNotes(page, (notes) => notes.length === 2);
     expect((await storedNotes(page))[0].title).toBe('A & B <x> "引号"');
   });
@@ -340,7 +342,7 @@ test.describe('round trip', () => {
     const download = await exportDownload(page);
     expect(download.suggestedFilename()).toBe('图文.html');
     await importFiles(page, [await download.path()]);
-    await expectToast(page, '成功导入 1 条记事');
+    await expectToastShown(page, '成功导入 1 条记事');
     await expectStoredNotes(page, (notes) => notes.length === 2);
     const [imported] = await storedNotes(page);
     expect([imported.name, imported.title, imported.content]).toEqual([
@@ -367,7 +369,7 @@ test.describe('files that are no plain UTF-8', () => {
       { name: 'le.txt', mimeType: 'text/plain', buffer: utf16(false) },
       { name: 'be.txt', mimeType: 'text/plain', buffer: utf16(true) },
     ]);
-    await expectToast(page, '成功导入 2 条记事');
+    await expectToastShown(page, '成功导入 2 条记事');
     const notes = await storedNotes(page);
     expect(notes.slice(0, 2).map((n) => [n.title, n.content])).toEqual([
       ['be', '第一行 first line<br>第二行 second'],
@@ -391,7 +393,7 @@ test.describe('files that are no plain UTF-8', () => {
       await importFiles(page, [
         { name: 'photo.dat', mimeType: 'application/octet-stream', buffer },
       ]);
-      await expectToast(page, '无法读取文件：photo.dat');
+      await expectToastShown(page, '无法读取文件：photo.dat');
       expect((await storedNotes(page)).map((n) => n.title)).toEqual(['甲']);
     });
   }
@@ -402,7 +404,7 @@ test.describe('files that are no plain UTF-8', () => {
       { name: 'photo.dat', mimeType: 'application/octet-stream', buffer: binary },
       textFile('好.txt', '好'),
     ]);
-    await expectToast(page, '成功导入 1 条记事\n无法读取文件：photo.dat');
+    await expectToastShown(page, '成功导入 1 条记事\n无法读取文件：photo.dat');
   });
 });
 
@@ -415,13 +417,21 @@ test('a large file says that the import is under way, and the page keeps answeri
   expect(html.length).toBeGreaterThan(1024 * 1024);
   const answered: number[] = [];
   await importFiles(page, [textFile('big.html', html, 'text/html')]);
-  await expect(page.locator('#toast')).toHaveText('正在导入…');
-  // The page answers while the file is cleaned: round trips into it come back.
-  while (!/成功导入/.test((await page.locator('#toast').textContent()) ?? '')) {
-    answered.push(await page.evaluate(() => performance.now()));
+  await expectToastShown(page, '正在导入…');
+  // The page answers while the file is cleaned: round trips into it come back. The log, not
+  // the toast, tells the end, which a busy page may have shown and hidden between two trips.
+  for (;;) {
+    const trip = await page.evaluate(() => ({
+      at: performance.now(),
+      done: (window as unknown as { __toasts: string[] }).__toasts.some((t) =>
+        t.startsWith('成功导入'),
+      ),
+    }));
+    if (trip.done) break;
+    answered.push(trip.at);
   }
   expect(answered.length).toBeGreaterThan(0);
-  await expectToast(page, '成功导入 1 条记事');
+  await expectToastShown(page, '成功导入 1 条记事');
   await expect(page.locator('#titleInput')).toHaveValue('大');
   await expect(page.locator('#contentEditor p')).toHaveCount(40_000);
 });

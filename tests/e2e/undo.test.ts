@@ -2,7 +2,16 @@
 // and its stored text, typing in bursts, a history per note, the trash, and the toast that
 // takes a move to the trash back.
 import { test, expect, type Page } from '@playwright/test';
-import { note, openApp, rowNames, rows, seedNotes, storedNotes, watchErrors } from './helpers';
+import {
+  note,
+  openApp,
+  rowNames,
+  rows,
+  seedNotes,
+  storeSettled,
+  storedNotes,
+  watchErrors,
+} from './helpers';
 import { editor, openPanel, pasteForReal, selectInBlock } from './editing';
 import {
   blockBox,
@@ -13,6 +22,7 @@ import {
   mouseDrag,
   openNoteWith,
   openRow,
+  storedContent,
   svgBlock,
 } from './media';
 import { answerDialogs, chooseFilter } from './organise';
@@ -270,8 +280,8 @@ test('an undo is stored as the edit it takes back was: typing after the pause, a
   await expectStoredNow(page, '<div>sized</div>');
   await undoBtn(page).click();
   await page.clock.runFor(399);
-  await page.waitForTimeout(100);
-  await expectContent(page, (s) => s === '<div>sized</div>');
+  await storeSettled(page);
+  expect(await storedContent(page)).toBe('<div>sized</div>');
   await page.clock.runFor(1);
   await expectStoredNow(page, '<div>size</div>');
 });
@@ -293,10 +303,13 @@ test.describe('typing is undone a burst at a time', () => {
   ];
   for (const c of cases) {
     test(c.title, async ({ page }) => {
+      // The bursts are timed on the page's clock, held still between keys however slow they come.
+      await page.clock.install();
       await openNoteWith(page, '<div>x</div>');
+      await page.clock.pauseAt(Date.now() + 10_000);
       await caretAtEnd(page, 'div');
       for (const step of c.typed) {
-        if (step === PAUSE) await page.waitForTimeout(700);
+        if (step === PAUSE) await page.clock.runFor(700);
         else if (KEYS.has(step)) await page.keyboard.press(step);
         else await page.keyboard.type(step);
       }

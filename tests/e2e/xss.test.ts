@@ -7,6 +7,7 @@ import { expectStoredNotes, note, openApp, seedNotes } from './helpers';
 import { openRow } from './media';
 import { chooseFilter } from './organise';
 import { pasteForReal } from './editing';
+import { startedLeaving, watchLeaving } from './navigations';
 
 interface Vector {
   title: string;
@@ -69,6 +70,10 @@ async function watch(page: Page, baseURL: string | undefined): Promise<Watch> {
     // handler as its inert parse sets it and reports later, when a pasted fragment's element
     // may already stand cleaned in the page: such a report counts only while a handler remains.
     const hasHandler = (el: Element) => [...el.attributes].some((a) => /^on/i.test(a.name));
+    // A navigation to another document tells so as it starts, before the page is replaced.
+    navigation.addEventListener('navigate', (e) => {
+      if (!e.destination.sameDocument) marks.push(`navigation to ${e.destination.url}`);
+    });
     document.addEventListener('securitypolicyviolation', (e) => {
       if (!(e.target instanceof Element)) return;
       if (e.violatedDirective === 'script-src-attr' && !hasHandler(e.target)) return;
@@ -146,8 +151,21 @@ async function openEveryNote(page: Page, count: number): Promise<void> {
 }
 
 async function expectNothingHappened(page: Page, w: Watch): Promise<void> {
-  // Handlers fire on load and error events after insertion; give them a moment.
-  await page.waitForTimeout(300);
+  // Handlers fire on load and error events after insertion, and policy reports come in a
+  // later task: wait until every picture has loaded or failed, then for two frames.
+  await page.evaluate(async () => {
+    await Promise.all(
+      [...document.images].map(
+        (img) =>
+          img.complete ||
+          new Promise((settled) => {
+            img.addEventListener('load', settled, { once: true });
+            img.addEventListener('error', settled, { once: true });
+          }),
+      ),
+    );
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+  });
   expect(await page.evaluate(() => (window as unknown as { __marks: string[] }).__marks)).toEqual(
     [],
   );
@@ -474,8 +492,9 @@ test('a link in a read-only trashed note never takes the app away', async ({ pag
   await chooseFilter(page, '废纸篓');
   await page.locator('#fileList .file-item').first().click();
   const url = page.url();
+  await watchLeaving(page);
   await page.locator('#contentEditor a').click();
-  await page.waitForTimeout(300);
+  expect(await startedLeaving(page)).toEqual([]);
   expect(page.url()).toBe(url);
   await expect(page.locator('#contentEditor a')).toHaveText('外部链接');
 });
