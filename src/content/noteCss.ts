@@ -28,18 +28,40 @@ const SHOWN_RULES = new Set([
   'CSSScopeRule',
   'CSSStartingStyleRule',
 ]);
-/** Positions that leave a box where the editor lays it out; fixed and sticky ones follow the screen. */
-const SHOWN_POSITIONS = new Set([
-  '',
-  'static',
-  'relative',
-  'absolute',
-  'inherit',
-  'initial',
-  'unset',
-  'revert',
-  'revert-layer',
-]);
+const CSS_WIDE_KEYWORDS = ['inherit', 'initial', 'unset', 'revert', 'revert-layer'];
+/**
+ * Properties whose values can lift a box out of the editor when shown, each with the values
+ * that leave it where the editor lays it out: fixed and sticky positions follow the screen,
+ * and a base-select dropdown opens its picker in the top layer, which no containment clips.
+ */
+const SHOWN_VALUES: ReadonlyArray<[string, ReadonlySet<string>]> = [
+  ['position', new Set(['', 'static', 'relative', 'absolute', ...CSS_WIDE_KEYWORDS])],
+  [
+    'appearance',
+    new Set([
+      '',
+      'none',
+      'auto',
+      'menulist-button',
+      'textfield',
+      'button',
+      'checkbox',
+      'listbox',
+      'menulist',
+      'meter',
+      'progress-bar',
+      'push-button',
+      'radio',
+      'searchfield',
+      'slider-horizontal',
+      'square-button',
+      'textarea',
+      ...CSS_WIDE_KEYWORDS,
+    ]),
+  ],
+];
+/** Selectors of boxes in the top layer: a dropdown's picker. */
+const TOP_LAYER_SELECTOR = /::picker\(/i;
 /** Functions whose strings name files, as url() does. */
 const URL_FUNCTIONS = new Set([
   'url',
@@ -160,11 +182,15 @@ function emptyReferences(css: string): string {
   return out;
 }
 
-/** Drops a position that would take an element out of the editor; tells whether it did. */
-function dropEscapingPosition(style: CSSStyleDeclaration): boolean {
-  if (SHOWN_POSITIONS.has(asciiLower(style.getPropertyValue('position').trim()))) return false;
-  style.removeProperty('position');
-  return true;
+/** Drops the values that would take an element out of the editor; tells whether it did. */
+function dropEscapingValues(style: CSSStyleDeclaration): boolean {
+  let dropped = false;
+  for (const [name, shown] of SHOWN_VALUES) {
+    if (shown.has(asciiLower(style.getPropertyValue(name).trim()))) continue;
+    style.removeProperty(name);
+    dropped = true;
+  }
+  return dropped;
 }
 
 /** Empties the references to outside files in a declaration block; tells whether it changed. */
@@ -199,6 +225,9 @@ function isGroup(rule: CSSRule): rule is CSSGroupingRule {
 /** Cleans a rule in place; false when it must go as a whole. */
 function cleanRule(rule: CSSRule, shown: boolean): boolean {
   if (shown && !SHOWN_RULES.has(rule.constructor.name)) return false;
+  if (shown && rule instanceof CSSStyleRule && TOP_LAYER_SELECTOR.test(rule.selectorText)) {
+    return false;
+  }
   if (rule instanceof CSSKeyframesRule) {
     for (const frame of Array.from(rule.cssRules)) cleanRule(frame, shown);
     return true;
@@ -206,7 +235,7 @@ function cleanRule(rule: CSSRule, shown: boolean): boolean {
   const style = declarationsOf(rule);
   if (style) {
     dropRemoteDeclarations(style);
-    if (shown) dropEscapingPosition(style);
+    if (shown) dropEscapingValues(style);
   }
   if (isGroup(rule)) cleanRules(rule, shown);
   // Rules without declarations (@property, @counter-style, ...) go whole when they name a file.
@@ -268,9 +297,9 @@ export function storedCss(css: string): string | null {
 
 /**
  * A STYLE text as the editor shows it: its rules, parsed, inside one scope rule on the editor,
- * without the at-rules that act on the whole page, fixed or sticky positions, or references to
- * outside files. Each rule is parsed again inside the scope, so no text of the note can close
- * it. Null when the rules cannot be confined.
+ * without the at-rules that act on the whole page, fixed or sticky positions, dropdown pickers
+ * in the top layer, or references to outside files. Each rule is parsed again inside the scope,
+ * so no text of the note can close it. Null when the rules cannot be confined.
  */
 export function confineCss(css: string): string | null {
   const sheet = parseSheet(css);
@@ -311,11 +340,11 @@ export function cleanInlineStyle(styleText: string): string {
   return dropRemoteDeclarations(style) || namesRemote(styleText) ? style.cssText : styleText;
 }
 
-/** A style attribute as shown: without a fixed or sticky position. */
+/** A style attribute as shown: without a fixed or sticky position or a base-select dropdown. */
 export function showInlineStyle(styleText: string): string {
-  if (!/position|\\/i.test(styleText)) return styleText;
+  if (!/position|appearance|\\/i.test(styleText)) return styleText;
   const style = declarationsIn(styleText);
-  return dropEscapingPosition(style) ? style.cssText : styleText;
+  return dropEscapingValues(style) ? style.cssText : styleText;
 }
 
 /**
@@ -337,11 +366,9 @@ function storedInlineStyle(stored: string, current: string): string {
   if (current === showInlineStyle(stored)) return stored;
   const from = declarationsIn(stored);
   const to = declarationsIn(current);
-  to.setProperty(
-    'position',
-    from.getPropertyValue('position'),
-    from.getPropertyPriority('position'),
-  );
+  for (const [name] of SHOWN_VALUES) {
+    to.setProperty(name, from.getPropertyValue(name), from.getPropertyPriority(name));
+  }
   return to.cssText;
 }
 

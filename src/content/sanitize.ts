@@ -36,6 +36,8 @@ const BASE_CONFIG: Config = {
     // An image map's areas are links over a picture that navigate when clicked.
     'map',
     'area',
+    // Shown modal, a dialog lies in the top layer, above the whole app; a note keeps its text.
+    'dialog',
   ],
   // Layers above the whole app (popovers, dialogs opened by a button) and anchoring to the
   // app's elements.
@@ -47,6 +49,12 @@ const BASE_CONFIG: Config = {
     'commandfor',
     'anchor',
     'usemap',
+    // Names of other elements by id: a label presses the control it names, a field joins the
+    // form or takes the suggestions it names. The page decides what an id names (its first
+    // element of that id, perhaps one of the app's), never the note, so none of them is kept.
+    'for',
+    'form',
+    'list',
   ],
   // A form's fields stay as harmless markup; these go with all they hold.
   ADD_FORBID_CONTENTS: ['script', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],

@@ -312,9 +312,17 @@ function onEditorInput(): void {
 
 // A link inside a note must never take the page away from the app (the read-only
 // trash view is not editable, so the browser would follow it): HTML and SVG links alike,
-// whatever attribute names their target.
+// whatever attribute names their target. A middle click follows a link on auxclick, not on
+// click; Enter on a focused link and modified clicks come as clicks.
 function keepLinksInNote(e: MouseEvent): void {
   if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
+}
+
+// A label passes its click on to the control it names, which may be one of the app's own
+// (<label for="newFileBtn">); the cleaner drops such names, this holds what got past it.
+function keepLabelsInNote(e: MouseEvent): void {
+  const label = (e.target as Element | null)?.closest?.('label');
+  if (label instanceof HTMLLabelElement && !editorEl().contains(label.control)) e.preventDefault();
 }
 
 export function initSurface(): void {
@@ -323,6 +331,8 @@ export function initSurface(): void {
   editor.addEventListener('input', onEditorInput);
   editor.addEventListener('focus', onEditorFocus);
   editor.addEventListener('click', keepLinksInNote);
+  editor.addEventListener('auxclick', keepLinksInNote);
+  editor.addEventListener('click', keepLabelsInNote);
   for (const type of ['click', 'mouseup', 'keyup'] as const) {
     editor.addEventListener(type, saveSelection);
   }

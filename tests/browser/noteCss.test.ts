@@ -29,6 +29,7 @@ describe('storedCss', () => {
     'p{background:url(data:image/png;base64,AA) no-repeat, url("blob:http://x/1")}',
     'q{filter:url(#f)} r{content:"https://e/x"} s{background:url()}',
     'p{font-family:\\5B8B\\4F53}',
+    'select, ::picker(select){appearance:base-select}',
   ];
   it.each(asWritten)('keeps %j as written: it names no outside file', (css) => {
     expect(storedCss(css)).toBe(css);
@@ -207,6 +208,32 @@ describe('confineCss', () => {
         expected: scoped('p {\n  color: red;\n  & b { }\n}'),
       },
     ],
+    'a dropdown’s picker, which lies in the top layer': [
+      {
+        title: 'rules on the picker, with whatever else they select',
+        payload:
+          'select, ::picker(select){appearance:base-select} ::picker(select){inset:0} ::P\\69 cker(select){color:red} option{color:red}',
+        expected: scoped('option { color: red; }'),
+      },
+      {
+        title: 'nested rules on the picker',
+        payload:
+          'select{color:red; &::picker(select){inset:0} @media all{&::picker(select){inset:0}}}',
+        expected: scoped('select {\n  color: red;\n  @media all {\n}\n}'),
+      },
+      {
+        title: 'a base-select appearance, also spelt otherwise or through var(); others kept',
+        payload:
+          'select{appearance:base-select} q{-webkit-appearance:base-select} r{appearance:var(--a)} s{appearance:none} t{-webkit-appearance:textfield}',
+        expected: scoped(
+          'select { }',
+          'q { }',
+          'r { }',
+          's { appearance: none; }',
+          't { appearance: textfield; }',
+        ),
+      },
+    ],
     'references to outside files': [
       {
         title: 'emptied, page references and inline data kept',
@@ -287,6 +314,12 @@ describe('style attributes', () => {
       'position: sticky; top: 0',
       'position: sticky; top: 0',
       'top: 0px;',
+    ],
+    [
+      'a base-select appearance kept, and dropped when shown',
+      'appearance: base-select; color: red',
+      'appearance: base-select; color: red',
+      'color: red;',
     ],
     [
       'a position spelt with escapes dropped when shown',

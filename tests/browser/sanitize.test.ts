@@ -11,6 +11,8 @@ interface Case {
 }
 
 const OWN = '<style>p{color:rgb(1, 2, 3)} #sidebar{display:none}</style><p>有颜色</p>';
+const DROPDOWN =
+  '<style>select, ::picker(select){appearance:base-select} option{color:red}</style><select style="appearance:base-select;width:5em"><option>甲</option></select>';
 const SHOWN_OWN =
   '<style data-velmora-css="p{color:rgb(1, 2, 3)} #sidebar{display:none}">@scope (#contentEditor) {\n  p { color: rgb(1, 2, 3); }\n  #sidebar { display: none; }\n}</style><p>有颜色</p>';
 
@@ -71,6 +73,12 @@ describe('shown form (notes opened, pasted tables)', () => {
       expected: '<p style="color: red;" data-velmora-style="position:fixed;color:red">x</p>',
     },
     {
+      title: 'a dropdown’s picker is not shown, the stored styles kept beside',
+      payload: DROPDOWN,
+      expected:
+        '<style data-velmora-css="select, ::picker(select){appearance:base-select} option{color:red}">@scope (#contentEditor) {\n  option { color: red; }\n}</style><select style="width: 5em;" data-velmora-style="appearance:base-select;width:5em"><option>甲</option></select>',
+    },
+    {
       title: 'a STYLE that cannot be kept is dropped, never shown loose',
       payload:
         '<style>@property --accent{syntax:"<color>";inherits:false;initial-value:red}</style><p>x</p>',
@@ -124,6 +132,7 @@ describe('back to the stored form', () => {
       '<style>/* 注释 */ @media (width>1px){p{color:red}}</style>',
     ],
     ['a fixed position', '<p style="position:fixed;inset:0">x</p>'],
+    ['a dropdown’s picker', DROPDOWN],
   ])('%s, byte for byte', (_title, stored) => {
     expect(showAndRestore(stored)).toBe(stored);
   });

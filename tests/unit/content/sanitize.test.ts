@@ -1,7 +1,12 @@
 // Cleaning HTML from outside: what stays of the app's own markup and what goes. What needs a
 // real CSS parser (STYLE elements, CSS references) is tested in Chromium, in tests/browser/.
 import { describe, expect, it } from 'vitest';
-import { sanitizeForEditor, sanitizeHtml } from '../../../src/content/sanitize';
+import {
+  sanitizeDocumentBody,
+  sanitizeForEditor,
+  sanitizeHtml,
+  sanitizeToFragment,
+} from '../../../src/content/sanitize';
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
 const IMAGE_BLOCK =
@@ -99,11 +104,41 @@ describe('what goes', () => {
       '<img src="data:,">地图',
     ],
     [
+      'controls and labels that name other elements by id, which the page resolves, not the note',
+      '<label for="newFileBtn">新建</label><label for="mine">自己</label><input id="mine" list="fontList" form="f">',
+      '<label>新建</label><label>自己</label><input id="mine">',
+    ],
+    [
+      'dialogs, keeping what they hold, and no other open element',
+      '<dialog open>对话</dialog><details open=""><summary>摘要</summary>细节</details>',
+      '对话<details open=""><summary>摘要</summary>细节</details>',
+    ],
+    [
       'stored forms that only the cleaner writes',
       '<p data-velmora-style="position:fixed" data-velmora-css="x" data-note="1">x</p>',
       '<p data-note="1">x</p>',
     ],
   ])('%s', (_case, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
+  });
+});
+
+describe('labels and dialogs, by every way in', () => {
+  const LABELLED = '<div><label for="trashBtn">清空</label><dialog open>对话</dialog></div>';
+  const EXPECTED = '<div><label>清空</label>对话</div>';
+  it.each([
+    ['a backup entry', sanitizeHtml],
+    ['a note opened', sanitizeForEditor],
+    ['an imported page', (html: string) => sanitizeDocumentBody(`<body>${html}</body>`)],
+    [
+      'a paste or a drop',
+      (html: string) => {
+        const box = document.createElement('div');
+        box.append(sanitizeToFragment(html));
+        return box.innerHTML;
+      },
+    ],
+  ])('%s', (_route, clean) => {
+    expect(clean(LABELLED)).toBe(EXPECTED);
   });
 });
