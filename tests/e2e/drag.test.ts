@@ -1,7 +1,16 @@
 // Drag reordering in selection mode, with the mouse and with a finger: where rows land,
 // what happens to the notes the list does not show, scrolling, cancelling and the floating copy.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { note, openApp, seedNotes, storedNotes, watchErrors, type SeedNote } from './helpers';
+import {
+  note,
+  openApp,
+  pastClickWindows,
+  seedNotes,
+  storedNotes,
+  storeSettled,
+  watchErrors,
+  type SeedNote,
+} from './helpers';
 import {
   centerOf,
   expectSelection,
@@ -13,6 +22,14 @@ import {
   type PressDriver,
 } from './listInput';
 import { chooseFilter } from './organise';
+import {
+  browserFrame,
+  drawn,
+  inputDelivered,
+  keepBrowserFrames,
+  LONG_PRESS_MS,
+  pauseClock,
+} from './pointer';
 
 const INPUTS = [
   { name: 'mouse', touch: false, fallback: false },
@@ -32,6 +49,8 @@ async function start(
   const errors = watchErrors(page);
   if (options.fallback) await withoutPointerEvents(page);
   await seedNotes(page, notes, options.categories);
+  await keepBrowserFrames(page);
+  await page.clock.install();
   await openApp(page);
   return errors;
 }
@@ -41,10 +60,10 @@ async function select(page: Page, name: string): Promise<void> {
   await row(page, name).click({ button: 'right' });
   await expectSelection(page, 1);
   // Past the window in which the release of that click still counts.
-  await page.waitForTimeout(750);
+  await pastClickWindows(page);
 }
 
-/** Presses at `from`, moves there in steps with a frame between them, and releases. */
+/** Presses at `from`, moves there in steps, each drawn before the next, and releases. */
 async function drag(page: Page, input: PressDriver, from: Point, to: Point): Promise<void> {
   await input.down(from);
   const steps = 8;
@@ -53,11 +72,13 @@ async function drag(page: Page, input: PressDriver, from: Point, to: Point): Pro
       x: from.x + ((to.x - from.x) * i) / steps,
       y: from.y + ((to.y - from.y) * i) / steps,
     });
-    await page.waitForTimeout(20);
+    await drawn(page);
   }
-  await page.waitForTimeout(50);
   await input.up();
 }
+
+/** One frame of the page's clock (its animation frames fall on multiples of 16 ms). */
+const FRAME_MS = 16;
 
 async function listed(page: Page): Promise<string[]> {
   return page.locator('#fileList .file-item .file-name').allTextContents();
@@ -198,12 +219,12 @@ test.describe('where a dragged row lands', () => {
     const mouse = mouseDriver(page);
     await page.locator('#searchInput').fill('a');
     await drag(page, mouse, await centerOf(row(page, 'Alpha')), await below(page, 'Gamma'));
-    await page.waitForTimeout(100);
+    await storeSettled(page);
     expect(await storedIds(page)).toEqual(['a', 'b', 'c']);
     expect(await listed(page)).toEqual(['Alpha', 'Beta', 'Gamma']);
 
     await page.locator('#searchInput').fill('   ');
-    await page.waitForTimeout(700);
+    await pastClickWindows(page);
     await drag(page, mouse, await centerOf(row(page, 'Alpha')), await below(page, 'Gamma'));
     await expect.poll(() => storedIds(page)).toEqual(['b', 'c', 'a']);
   });
@@ -225,20 +246,22 @@ test.describe('during a drag', () => {
     if (!box) throw new Error('no list');
     const mouse = mouseDriver(page);
     const from = await centerOf(row(page, 'Row 1'));
+    // Frames come only when the clock moves: a move and then a frame is one step.
+    await pauseClock(page);
+    const step = async (to: Point) => {
+      await mouse.move(to);
+      await inputDelivered(page);
+      await page.clock.runFor(FRAME_MS);
+    };
     await mouse.down(from);
-    await mouse.move({ x: from.x, y: from.y + 20 });
-    await page.waitForTimeout(50);
+    await step({ x: from.x, y: from.y + 20 });
     const edgeY = box.y + box.height - 20;
-    await mouse.move({ x: from.x, y: edgeY });
-    await page.waitForTimeout(50);
+    await step({ x: from.x, y: edgeY });
     const first = await list.evaluate((l) => l.scrollTop);
     expect(first).toBe(10);
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     expect(await list.evaluate((l) => l.scrollTop)).toBe(first);
-    for (let i = 1; i <= 3; i++) {
-      await mouse.move({ x: from.x + i, y: edgeY });
-      await page.waitForTimeout(50);
-    }
+    for (let i = 1; i <= 3; i++) await step({ x: from.x + i, y: edgeY });
     expect(await list.evaluate((l) => l.scrollTop)).toBe(first + 30);
     await mouse.up();
   });
@@ -252,7 +275,7 @@ test.describe('during a drag', () => {
     const finger = await touchDriver(page, context);
     const from = await centerOf(row(page, 'Alpha'));
     await finger.down(from);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(LONG_PRESS_MS);
     await expect(row(page, 'Alpha')).toHaveClass(/\bdrag-ready\b/);
     await expect(page.locator('body')).toHaveClass(/is-dragging/);
     await expectSelection(page, 2);
@@ -261,9 +284,8 @@ test.describe('during a drag', () => {
     const to = await below(page, 'Gamma');
     for (let i = 1; i <= 6; i++) {
       await finger.move({ x: from.x, y: from.y + ((to.y - from.y) * i) / 6 });
-      await page.waitForTimeout(20);
+      await drawn(page);
     }
-    await page.waitForTimeout(50);
     await finger.up();
     await expect.poll(() => storedIds(page)).toEqual(['b', 'c', 'a']);
     await expectNoDragLeft(page);
@@ -283,14 +305,14 @@ test.describe('during a drag', () => {
     const to = await below(page, 'Gamma');
     for (let i = 1; i <= 6; i++) {
       await finger.move({ x: from.x, y: from.y + ((to.y - from.y) * i) / 6 });
-      await page.waitForTimeout(20);
+      await drawn(page);
     }
     await expect(page.locator('.drag-floating')).toHaveCount(1);
     await expect(page.locator('#fileList > *').last()).toHaveClass('drag-placeholder');
     await finger.cancel();
     await expectNoDragLeft(page);
     expect(await listed(page)).toEqual(['Alpha', 'Beta', 'Gamma']);
-    await page.waitForTimeout(200);
+    await storeSettled(page);
     expect(await storedNotes(page)).toEqual(before);
     expect(errors).toEqual([]);
   });
@@ -310,7 +332,7 @@ test.describe('during a drag', () => {
     await expectSelection(page, null);
     await expectNoDragLeft(page);
     await mouse.up();
-    await page.waitForTimeout(100);
+    await storeSettled(page);
     expect(await listed(page)).toEqual(['Alpha', 'Beta', 'Gamma']);
     expect(await storedIds(page)).toEqual(['a', 'b', 'c']);
     await expect(page.locator('#app')).toHaveClass(/no-note/);
@@ -354,8 +376,7 @@ test.describe('during a drag', () => {
   test('moves are drawn at most once per frame, at the newest position', async ({ page }) => {
     await start(page, [titled('a', 'Alpha'), titled('b', 'Beta'), titled('c', 'Gamma')]);
     await select(page, 'Alpha');
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await pauseClock(page);
     const from = await centerOf(row(page, 'Alpha'));
     const mouse = mouseDriver(page);
     await mouse.down(from);
@@ -364,7 +385,10 @@ test.describe('during a drag', () => {
     const copy = page.locator('body > .drag-floating');
     const startTop = (await copy.boundingBox())?.y ?? NaN;
     for (const dy of [40, 60, 80]) await mouse.move({ x: from.x, y: from.y + dy });
-    await page.waitForTimeout(100);
+    // Two of the browser's own frames pass, the moves dispatched by the first; the page's
+    // frames do not while its clock stands.
+    await browserFrame(page);
+    await browserFrame(page);
     expect((await copy.boundingBox())?.y).toBeCloseTo(startTop, 0);
     await page.clock.runFor(20);
     expect((await copy.boundingBox())?.y).toBeCloseTo(startTop + 60, 0);

@@ -16,6 +16,7 @@ import {
   type PressDriver,
   type TouchDriver,
 } from './listInput';
+import { delivering, keepBrowserFrames } from './pointer';
 
 const NOTES = ['Alpha', 'Beta', 'Gamma'].map((t, i) => note(`n${i}`, { title: t }));
 const LONG_LIST = Array.from({ length: 40 }, (_, i) => note(`l${i}`, { title: `Row ${i}` }));
@@ -35,6 +36,7 @@ async function start(page: Page, notes = NOTES, fallback = false): Promise<strin
   if (fallback) await withoutPointerEvents(page);
   await recordVibrations(page);
   await seedNotes(page, notes);
+  await keepBrowserFrames(page);
   await page.clock.install({ time: CLOCK_START });
   await openApp(page);
   // Time stands still from here on and moves only by runFor.
@@ -42,16 +44,10 @@ async function start(page: Page, notes = NOTES, fallback = false): Promise<strin
   return errors;
 }
 
-/** Lets the browser deliver what follows an input (its click, throttled touch moves) before the clock moves. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(100);
-}
-
 async function press(page: Page, input: PressDriver, name: string, holdMs: number): Promise<void> {
   await input.down(await centerOf(row(page, name)));
   await page.clock.runFor(holdMs);
   await input.up();
-  await settle(page);
 }
 
 async function expectOpen(page: Page, title: string | null): Promise<void> {
@@ -68,8 +64,8 @@ for (const kind of INPUTS) {
     test.use({ hasTouch: kind.touch });
 
     async function driver(page: Page, context: import('@playwright/test').BrowserContext) {
-      if (kind.pen) return penDriver(page, context);
-      return kind.touch ? touchDriver(page, context) : mouseDriver(page);
+      if (kind.pen) return delivering(page, await penDriver(page, context));
+      return delivering(page, kind.touch ? await touchDriver(page, context) : mouseDriver(page));
     }
 
     test('a short press opens the note, and in selection mode toggles it exactly once', async ({
@@ -123,7 +119,6 @@ for (const kind of INPUTS) {
         expect(await vibrations(page)).toEqual([28]);
         await page.clock.runFor(heldOn);
         await input.up();
-        await settle(page);
         await page.clock.runFor(50);
         await expectSelection(page, 1);
         await expect(selectedNames(page)).toHaveText(['Beta']);
@@ -143,7 +138,6 @@ for (const kind of INPUTS) {
       await input.move(at);
       await page.clock.runFor(200);
       await input.up();
-      await settle(page);
       await page.clock.runFor(700);
       await expectOpen(page, null);
       await expectSelection(page, null);
@@ -159,7 +153,6 @@ for (const kind of INPUTS) {
       await input.down(at);
       await page.clock.runFor(100);
       for (let dy = 10; dy <= 30; dy += 10) await input.move({ x: at.x, y: at.y - dy });
-      await settle(page);
       await page.clock.runFor(600);
       await expectSelection(page, null);
       await input.up();
@@ -198,7 +191,7 @@ for (const kind of INPUTS) {
         page,
       }) => {
         await start(page, NOTES, kind.fallback);
-        const input = mouseDriver(page);
+        const input = delivering(page, mouseDriver(page));
         await press(page, input, 'Alpha', 450);
         await expectSelection(page, 1);
         await page.locator('#batchCancelBtn').click();
@@ -223,7 +216,7 @@ test.describe('row presses in selection mode', () => {
     await row(page, 'Alpha').click({ button: 'right' });
     await expectSelection(page, 1);
     await page.clock.runFor(1000);
-    return touchDriver(page, context);
+    return delivering(page, await touchDriver(page, context));
   }
 
   test('a long press on an unselected row selects it in place; releasing keeps it', async ({
@@ -273,7 +266,7 @@ test.describe('row presses in selection mode', () => {
     await start(page, LONG_LIST);
     await row(page, 'Row 0').click({ button: 'right' });
     await page.clock.runFor(1000);
-    const finger = await touchDriver(page, context);
+    const finger = delivering(page, await touchDriver(page, context));
     const list = page.locator('#fileList');
     for (const search of ['Row', '']) {
       await page.locator('#searchInput').fill(search);
@@ -306,7 +299,7 @@ test.describe('hosts without pointer events', () => {
 
   test('a touch cancel during a press stops the pending long press', async ({ page, context }) => {
     await start(page, NOTES, true);
-    const finger: TouchDriver = await touchDriver(page, context);
+    const finger: TouchDriver = delivering(page, await touchDriver(page, context));
     await finger.down(await centerOf(row(page, 'Beta')));
     await page.clock.runFor(200);
     await finger.cancel();

@@ -1,7 +1,15 @@
 // The sidebar list: which notes it shows under which filter and search, how it
 // marks the matches, and how selection mode groups its rows.
 import { test, expect, type Page } from '@playwright/test';
-import { note, openApp, rowNames, seedNotes, watchErrors, type SeedNote } from './helpers';
+import {
+  note,
+  openApp,
+  pastClickWindows,
+  rowNames,
+  seedNotes,
+  watchErrors,
+  type SeedNote,
+} from './helpers';
 import { chooseFilter } from './organise';
 import { expectSelection, row } from './listInput';
 
@@ -192,12 +200,13 @@ test.describe('selection mode grouping', () => {
   ];
 
   async function selectHomeNotes(page: Page): Promise<void> {
+    await page.clock.install();
     await start(page, NOTES, ['home', 'work']);
     await row(page, 'Home two').click();
     // A context-menu request right after a release is taken for that press's own.
-    await page.waitForTimeout(700);
+    await pastClickWindows(page);
     await row(page, 'Home two').click({ button: 'right' });
-    await page.waitForTimeout(700);
+    await pastClickWindows(page);
     await row(page, 'Home one').click();
     await expectSelection(page, 2);
   }

@@ -1,7 +1,16 @@
 // Mends found by trying the app as a newcomer: what a failed write leaves in the log,
 // and how the screen reads and behaves around its edges.
 import { test, expect, type Page } from '@playwright/test';
-import { note, openApp, rowNames, rows, seedNotes, storedNotes, watchErrors } from './helpers';
+import {
+  note,
+  openApp,
+  pastClickWindows,
+  rowNames,
+  rows,
+  seedNotes,
+  storedNotes,
+  watchErrors,
+} from './helpers';
 import { chooseFilter, DAY_MS } from './organise';
 
 /** Console warnings: the diagnostic log of the browser build. */
@@ -65,9 +74,12 @@ test.describe('a failed content write', () => {
   }
 });
 
-/** Enters selection mode on the row with a right click, past the click window of a tap. */
+/**
+ * Enters selection mode on the row with a right click, past the click window of a tap
+ * (the page's clock installed before it loaded).
+ */
 async function selectByRightClick(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await pastClickWindows(page);
   await rows(page).filter({ hasText: name }).click({ button: 'right' });
   await expect(page.locator('#batchBar')).toHaveClass(/visible/);
 }
@@ -89,6 +101,7 @@ test.describe('the word count with no note open', () => {
       await seedNotes(page, [
         note('a', { title: 'Counted', content: '<div>十个字的一段正文内容</div>' }),
       ]);
+      await page.clock.install();
       await openApp(page);
       await expect(page.locator('#wordCount')).toHaveText('共 0 字');
       await rows(page).filter({ hasText: 'Counted' }).click();
@@ -182,6 +195,7 @@ test.describe('the export toast on a phone', () => {
     test(c.why, async ({ page }) => {
       await page.setViewportSize({ width: 390, height: 844 });
       await seedNotes(page, [note('a', { title: c.title })]);
+      await page.clock.install();
       await openApp(page);
       await page.locator('#menuOpen').click();
       await selectByRightClick(page, c.title);
@@ -212,6 +226,7 @@ test.describe('the export toast on a phone', () => {
 test('on a phone nothing of the sidebar shows through the batch bar', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await seedNotes(page, [note('a', { title: 'Alpha' })]);
+  await page.clock.install();
   await openApp(page);
   await page.locator('#menuOpen').click();
   await selectByRightClick(page, 'Alpha');
@@ -317,7 +332,13 @@ test.describe('the 选择 button beside the filter', () => {
         [LONG_CATEGORY],
       );
       await openApp(page);
-      if (width <= 600) await page.locator('#menuOpen').click();
+      if (width <= 600) {
+        await page.locator('#menuOpen').click();
+        // Measured once the drawer has slid in.
+        await expect
+          .poll(() => page.locator('#sidebar').evaluate((el) => el.getAnimations().length))
+          .toBe(0);
+      }
       for (const label of ['所有', LONG_CATEGORY]) {
         if (label !== '所有') await chooseFilter(page, label);
         const [sidebar, filter, button] = await Promise.all(

@@ -6,6 +6,7 @@ import {
   expectStoredNotes,
   note,
   openApp,
+  pastClickWindows,
   readStored,
   rowNames,
   rows,
@@ -62,6 +63,7 @@ test('a repeated id: each note opens as itself, and purging one leaves the other
   page,
 }) => {
   page.on('dialog', (d) => void d.accept());
+  await page.clock.install();
   await startWith(
     page,
     JSON.stringify([note('d', { title: 'Dup1' }), note('d', { title: 'Dup2', content: '二' })]),
@@ -71,7 +73,7 @@ test('a repeated id: each note opens as itself, and purging one leaves the other
   await expect(page.locator('#titleInput')).toHaveValue('Dup2');
   await expect(page.locator('#contentEditor')).toHaveText('二');
   // Dup1 to the trash, then purged for good (after the tap's context-menu window).
-  await page.waitForTimeout(800);
+  await pastClickWindows(page);
   await rows(page).nth(0).click({ button: 'right' });
   await page.locator('#batchDeleteBtn').click();
   await chooseFilter(page, '废纸篓');

@@ -5,6 +5,7 @@ import {
   expectStoredNotes,
   note,
   openApp,
+  pastClickWindows,
   rowNames,
   seedNotes,
   watchErrors,
@@ -12,6 +13,7 @@ import {
 } from './helpers';
 import { chooseFilter } from './organise';
 import { centerOf, expectSelection, row, selectedNames } from './listInput';
+import { LONG_PRESS_MS } from './pointer';
 
 const NOTES: SeedNote[] = [
   note('a', { title: 'Alpha', content: '<div>alpha text</div>', category: 'work' }),
@@ -22,6 +24,7 @@ const NOTES: SeedNote[] = [
 async function start(page: Page, notes = NOTES): Promise<string[]> {
   const errors = watchErrors(page);
   await seedNotes(page, notes, ['work', 'home']);
+  await page.clock.install();
   await openApp(page);
   return errors;
 }
@@ -29,13 +32,13 @@ async function start(page: Page, notes = NOTES): Promise<string[]> {
 /** A right click, then past the time in which a context-menu request would be ignored. */
 async function rightClick(page: Page, name: string): Promise<void> {
   await row(page, name).click({ button: 'right' });
-  await page.waitForTimeout(700);
+  await pastClickWindows(page);
 }
 
 /** A tap, then past the time in which its trailing click would be ignored. */
 async function tap(page: Page, name: string): Promise<void> {
   await row(page, name).click();
-  await page.waitForTimeout(700);
+  await pastClickWindows(page);
 }
 
 test.describe('entering and leaving', () => {
@@ -46,7 +49,7 @@ test.describe('entering and leaving', () => {
     await tap(page, 'Alpha');
     await page.mouse.move(...xy(await centerOf(row(page, 'Beta'))));
     await page.mouse.down();
-    await page.waitForTimeout(600);
+    await page.clock.runFor(LONG_PRESS_MS);
     await page.mouse.up();
     await expectSelection(page, 1);
     await expect(page.locator('#batchCount b')).toHaveText('1');
