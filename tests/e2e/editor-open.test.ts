@@ -8,6 +8,7 @@ import {
   rowNames,
   seedNotes,
   storedNotes,
+  storeSettled,
   watchErrors,
   type SeedNote,
 } from './helpers';
@@ -41,9 +42,8 @@ async function stored(page: Page, id: string): Promise<SeedNote | undefined> {
   return (await storedNotes(page)).find((n) => n.id === id);
 }
 
-/** Lets the store's write start (it waits for a 0 ms timer), then waits for it to land. */
+/** Waits for the stored note to pass the check (the store commits behind the UI). */
 async function expectStored(page: Page, id: string, check: (n: SeedNote) => boolean) {
-  await page.clock.runFor(1);
   await expectStoredNotes(page, (notes) => {
     const n = notes.find((x) => x.id === id);
     return n !== undefined && check(n);
@@ -66,7 +66,7 @@ test.describe('content save', () => {
     await page.clock.runFor(300);
     await page.keyboard.type('Y');
     await page.clock.runFor(399);
-    await page.waitForTimeout(100);
+    await storeSettled(page);
     expect((await stored(page, 'a'))?.content).toBe('<div>alpha text</div>');
     await page.clock.runFor(1);
     await expectStored(page, 'a', (n) => n.content === '<div>alpha textXY</div>');
@@ -85,7 +85,7 @@ test.describe('content save', () => {
     await expect(page.locator('#titleInput')).toHaveValue('Beta');
     await expect(page.locator('#contentEditor')).toHaveText('beta text');
     await page.clock.runFor(1000);
-    await page.waitForTimeout(100);
+    await storeSettled(page);
     expect((await stored(page, 'b'))?.content).toBe('<div>beta text</div>');
     expect((await stored(page, 'a'))?.content).toBe('<div>alpha text typed</div>');
   });
@@ -199,7 +199,7 @@ test.describe('clear content', () => {
     expect(dialogs).toEqual([{ type: 'confirm', message: '确定要清空当前内容吗？' }]);
     await expect(page.locator('#contentEditor')).toHaveText('alpha text');
     await page.clock.runFor(1000);
-    await page.waitForTimeout(100);
+    await storeSettled(page);
     expect((await stored(page, 'a'))?.content).toBe('<div>alpha text</div>');
   });
 
@@ -216,7 +216,7 @@ test.describe('clear content', () => {
     await expect(page.locator('#contentEditor')).toBeFocused();
     expect(await page.locator('#contentEditor').evaluate((e) => e.innerHTML)).toBe('\u200B');
     await page.clock.runFor(1000);
-    await page.waitForTimeout(100);
+    await storeSettled(page);
     expect((await stored(page, 'a'))?.content).toBe('');
   });
 });

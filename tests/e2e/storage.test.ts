@@ -12,6 +12,7 @@ import {
   type SeedNote,
   seedStore,
   storedNotes,
+  storeSettled,
   watchErrors,
 } from './helpers';
 import { callHook, installFakes, mirrorWrites } from './fakes';
@@ -310,204 +311,202 @@ test.describe('a database left at a newer version by another build serves', () =
   }
 });
 
-test.describe('one writer across pages', () => {
-  const seed = [note('f_1_a', { title: '甲' }), note('f_1_b', { title: '乙' })];
-  const handedOver = (n: SeedNote[]) =>
-    n[1]?.title === '乙二' && String(n[1]?.content).replace(/\u200b/g, '') === '最后一笔';
+// Past every delay after which a page writes of its own accord: the content save (400 ms),
+// the Android mirror (600 ms) and, without Web Locks, the lease's renewal (every second).
+const PAST_OWN_TIMERS_MS = 1_500;
+const LEASE_MS = 5_000;
+const LEASE_KEY = 'velmora-writer-lease';
 
-  test('a second page shows the notice and its typing changes nothing stored', async ({
-    page,
-    context,
-  }) => {
-    await seedNotes(page, seed);
-    await openApp(page);
-    await rows(page).first().click();
-    await typeTitle(page, '一');
-    await expectStoredNotes(page, (n) => n[0]?.title === '甲一');
+const writerModes = [
+  { name: 'with Web Locks', locks: true },
+  // A plain-http origin on a LAN has no navigator.locks: a lease in localStorage stands in.
+  { name: 'without Web Locks', locks: false },
+];
 
-    const second = await context.newPage();
-    const errors = watchErrors(second);
-    await seedNotes(second, seed);
-    await second.goto('/');
-    await expect(second.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
-    await expect(second.getByRole('button', { name: USE_HERE })).toBeFocused();
-    const before = await readStored(page, 'velmora_files_v4');
-    await second.keyboard.type('乱码');
-    await second.mouse.click(10, 10);
-    await second.keyboard.type('乱码');
-    await page.waitForTimeout(700);
-    expect(await readStored(page, 'velmora_files_v4')).toBe(before);
-    expect(await second.evaluate(() => '__velmora' in window)).toBe(false);
+for (const mode of writerModes) {
+  test.describe(`one writer across pages ${mode.name}`, () => {
+    if (!mode.locks) {
+      test.beforeEach(async ({ context }) => {
+        await context.addInitScript(() => {
+          delete (Navigator.prototype as { locks?: unknown }).locks;
+        });
+      });
+    }
+    const seed = [note('f_1_a', { title: '甲' }), note('f_1_b', { title: '乙' })];
+    const handedOver = (n: SeedNote[]) =>
+      n.map((f) => f.title).join() === '甲,乙二' &&
+      String(n[1]?.content).replace(/\u200b/g, '') === '最后一笔';
 
-    await typeTitle(page, '二');
-    await expectStoredNotes(page, (n) => n[0]?.title === '甲一二');
-    expect(errors).toEqual([]);
-  });
+    test('a second page shows the notice and its typing changes nothing stored', async ({
+      page,
+      context,
+    }) => {
+      // The clock of every page in the context, so that the second page's timers move too.
+      await page.clock.install();
+      await seedNotes(page, seed);
+      await openApp(page);
+      await rows(page).first().click();
+      await typeTitle(page, '一');
+      await expectStoredNotes(page, (n) => n[0]?.title === '甲一');
 
-  test('在此窗口使用 moves the writer and keeps the first page’s last edit', async ({
-    page,
-    context,
-  }) => {
-    await seedNotes(page, seed);
-    await openApp(page);
-    const second = await context.newPage();
-    await seedNotes(second, seed);
-    await second.goto('/');
-    await expect(second.getByRole('alertdialog')).toBeVisible();
+      const second = await context.newPage();
+      const errors = watchErrors(second);
+      await seedNotes(second, seed);
+      await second.goto('/');
+      await expect(second.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+      await expect(second.getByRole('button', { name: USE_HERE })).toBeFocused();
+      const before = await readStored(page, 'velmora_files_v4');
+      await second.keyboard.type('乱码');
+      await second.mouse.click(10, 10);
+      await second.keyboard.type('乱码');
+      await page.clock.runFor(PAST_OWN_TIMERS_MS);
+      // The second page has not started: no store of its own could hold a write.
+      expect(await second.evaluate(() => '__velmora' in window)).toBe(false);
+      await storeSettled(page);
+      expect(await readStored(page, 'velmora_files_v4')).toBe(before);
 
-    await rows(page).nth(1).click();
-    await page.locator('#contentEditor').click();
-    await page.keyboard.type('最后一笔');
-    await second.getByRole('button', { name: USE_HERE }).click();
-
-    await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
-    await second.waitForFunction(() => '__velmora' in window);
-    await expect(second.getByRole('alertdialog')).toHaveCount(0);
-    await expect(rowNames(second)).toHaveText(['甲', '乙']);
-    await rows(second).nth(1).click();
-    await expect(second.locator('#contentEditor')).toHaveText('最后一笔');
-    await typeTitle(second, '二');
-    await expectStoredNotes(second, handedOver);
-
-    // The former writer's screen takes no more input.
-    await page.mouse.click(10, 10);
-    await page.keyboard.type('旧窗口');
-    await page.waitForTimeout(700);
-    await expectStoredNotes(second, handedOver);
-
-    // Taking it back reloads the first page from the store.
-    await page.getByRole('button', { name: USE_HERE }).click();
-    await expect(second.getByRole('alertdialog')).toBeVisible();
-    await page.waitForFunction(() => '__velmora' in window);
-    await expect(rowNames(page)).toHaveText(['甲', '乙二']);
-  });
-
-  test('a page that handed over mirrors nothing more, even when its host asks', async ({
-    page,
-    context,
-  }) => {
-    await installFakes(page, { docs: { permission: 'granted' } });
-    await seedNotes(page, seed);
-    await openApp(page);
-    const second = await context.newPage();
-    await installFakes(second, { docs: { permission: 'granted' } });
-    await second.goto('/');
-    await second.getByRole('button', { name: USE_HERE }).click();
-    await second.waitForFunction(() => '__velmora' in window);
-    await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
-
-    const before = (await mirrorWrites(page)).length;
-    await callHook(page, 'flush');
-    await callHook(page, 'onPermissionGranted');
-    await page.waitForTimeout(700);
-    expect((await mirrorWrites(page)).length).toBe(before);
-  });
-});
-
-test('an import under way when another page takes the store is stored before the store moves', async ({
-  page,
-  context,
-}) => {
-  await seedNotes(page, [note('f_1_a', { title: '甲' })]);
-  // Reading the chosen file takes a second, so that the hand-over comes in the middle of it.
-  await page.addInitScript(() => {
-    const read = Blob.prototype.arrayBuffer;
-    Blob.prototype.arrayBuffer = function (this: Blob) {
-      return new Promise((resolve) => setTimeout(resolve, 1000)).then(() => read.call(this));
-    };
-  });
-  await openApp(page);
-  const backup = JSON.stringify({ files: [{ title: '一' }, { title: '二' }, { title: '三' }] });
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.locator('#importBtn').click(),
-  ]);
-  await chooser.setFiles({
-    name: 'b.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(backup),
-  });
-
-  const second = await context.newPage();
-  await second.goto('/');
-  await second.getByRole('button', { name: USE_HERE }).click();
-  await second.waitForFunction(() => '__velmora' in window);
-  await expect(rowNames(second)).toHaveText(['三', '二', '一', '甲']);
-  await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
-  expect((await storedNotes(second)).map((n) => n.title)).toEqual(['三', '二', '一', '甲']);
-});
-
-test.describe('one writer across pages without Web Locks', () => {
-  // A plain-http origin on a LAN has no navigator.locks.
-  test.beforeEach(async ({ context }) => {
-    await context.addInitScript(() => {
-      delete (Navigator.prototype as { locks?: unknown }).locks;
+      await typeTitle(page, '二');
+      await expectStoredNotes(page, (n) => n[0]?.title === '甲一二');
+      expect(errors).toEqual([]);
     });
+
+    test('在此窗口使用 moves the writer, keeps the first page’s last edit, and the first page stores nothing more', async ({
+      page,
+      context,
+    }) => {
+      await page.clock.install();
+      await seedNotes(page, seed);
+      await openApp(page);
+      const second = await context.newPage();
+      const errors = watchErrors(second);
+      await seedNotes(second, seed);
+      await second.goto('/');
+      await expect(second.getByRole('alertdialog')).toBeVisible();
+
+      await rows(page).nth(1).click();
+      await page.locator('#contentEditor').click();
+      await page.keyboard.type('最后一笔');
+      await second.getByRole('button', { name: USE_HERE }).click();
+
+      await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+      await second.waitForFunction(() => '__velmora' in window);
+      await expect(second.getByRole('alertdialog')).toHaveCount(0);
+      await expect(rowNames(second)).toHaveText(['甲', '乙']);
+      await rows(second).nth(1).click();
+      await expect(second.locator('#contentEditor')).toHaveText('最后一笔');
+      await typeTitle(second, '二');
+      await expectStoredNotes(second, handedOver);
+
+      // The former writer's screen takes no more input, and its store has stopped: whatever
+      // it would write has had its timers run and its store settle.
+      await page.keyboard.type('旧窗口');
+      await page.mouse.click(10, 10);
+      await page.keyboard.type('旧窗口');
+      await page.clock.runFor(PAST_OWN_TIMERS_MS);
+      await storeSettled(page);
+      await storeSettled(second);
+      expect(handedOver(await storedNotes(second))).toBe(true);
+      expect(errors).toEqual([]);
+
+      // Taking it back reloads the first page from the store.
+      await page.getByRole('button', { name: USE_HERE }).click();
+      await expect(second.getByRole('alertdialog')).toBeVisible();
+      await page.waitForFunction(() => '__velmora' in window);
+      await expect(rowNames(page)).toHaveText(['甲', '乙二']);
+    });
+
+    test('a page that handed over mirrors nothing more, even when its host asks', async ({
+      page,
+      context,
+    }) => {
+      await page.clock.install();
+      await installFakes(page, { docs: { permission: 'granted' } });
+      await seedNotes(page, seed);
+      await openApp(page);
+      const second = await context.newPage();
+      await installFakes(second, { docs: { permission: 'granted' } });
+      await second.goto('/');
+      await second.getByRole('button', { name: USE_HERE }).click();
+      await second.waitForFunction(() => '__velmora' in window);
+      await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+
+      const before = (await mirrorWrites(page)).length;
+      await callHook(page, 'flush');
+      await callHook(page, 'onPermissionGranted');
+      await page.clock.runFor(PAST_OWN_TIMERS_MS);
+      expect((await mirrorWrites(page)).length).toBe(before);
+    });
+
+    test('an import under way when another page takes the store is stored before the store moves', async ({
+      page,
+      context,
+    }) => {
+      await seedNotes(page, [note('f_1_a', { title: '甲' })]);
+      // Reading the chosen file takes a second, so that the hand-over comes in the middle of it.
+      await page.addInitScript(() => {
+        const read = Blob.prototype.arrayBuffer;
+        Blob.prototype.arrayBuffer = function (this: Blob) {
+          return new Promise((resolve) => setTimeout(resolve, 1000)).then(() => read.call(this));
+        };
+      });
+      await openApp(page);
+      const backup = JSON.stringify({ files: [{ title: '一' }, { title: '二' }, { title: '三' }] });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('#importBtn').click(),
+      ]);
+      await chooser.setFiles({
+        name: 'b.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(backup),
+      });
+
+      const second = await context.newPage();
+      await second.goto('/');
+      await second.getByRole('button', { name: USE_HERE }).click();
+      await second.waitForFunction(() => '__velmora' in window);
+      await expect(rowNames(second)).toHaveText(['三', '二', '一', '甲']);
+      await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
+      expect((await storedNotes(second)).map((n) => n.title)).toEqual(['三', '二', '一', '甲']);
+    });
+
+    test('a reload of the writer stays the writer', async ({ page }) => {
+      await openApp(page);
+      await page.reload();
+      await page.waitForFunction(() => '__velmora' in window);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+
+    // A lock dies with the page that holds it; a lease stays behind until it lapses.
+    if (!mode.locks) {
+      test('a lease left by a writer that died holds the store until it lapses, then 在此窗口使用 takes it', async ({
+        page,
+      }) => {
+        const start = 1_800_000_000_000;
+        // The lease's time passes only as the test moves it.
+        await page.clock.install({ time: start });
+        await page.clock.pauseAt(start);
+        await seedNotes(page, seed);
+        await page.goto('/__seed');
+        // What a killed browser leaves: a lease renewed a moment ago, and no page to answer.
+        await page.evaluate(
+          ([key, lease]) => localStorage.setItem(key, lease),
+          [LEASE_KEY, JSON.stringify({ owner: 'gone', until: start + LEASE_MS })],
+        );
+        await page.goto('/');
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+        await page.getByRole('button', { name: USE_HERE }).click();
+        await page.clock.runFor(LEASE_MS - 1_000);
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+        expect(await page.evaluate(() => '__velmora' in window)).toBe(false);
+        await page.clock.runFor(2_000);
+        await page.clock.resume();
+        await page.waitForFunction(() => '__velmora' in window);
+        await expect(rowNames(page)).toHaveText(['甲', '乙']);
+      });
+    }
   });
-  const seed = [note('f_1_a', { title: '甲' }), note('f_1_b', { title: '乙' })];
-
-  test('the second page waits behind the notice; 在此窗口使用 moves the writer and nothing is overwritten', async ({
-    page,
-    context,
-  }) => {
-    await seedNotes(page, seed);
-    await openApp(page);
-    await rows(page).first().click();
-    await typeTitle(page, '一');
-    await expectStoredNotes(page, (n) => n[0]?.title === '甲一');
-
-    const second = await context.newPage();
-    const errors = watchErrors(second);
-    await second.goto('/');
-    await expect(second.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
-    const before = await readStored(page, 'velmora_files_v4');
-    await second.keyboard.type('乱码');
-    await page.waitForTimeout(700);
-    expect(await readStored(page, 'velmora_files_v4')).toBe(before);
-    expect(await second.evaluate(() => '__velmora' in window)).toBe(false);
-    await typeTitle(page, '二');
-    await expectStoredNotes(page, (n) => n[0]?.title === '甲一二');
-
-    await second.getByRole('button', { name: USE_HERE }).click();
-    await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
-    await second.waitForFunction(() => '__velmora' in window);
-    await expect(rowNames(second)).toHaveText(['甲一二', '乙']);
-    await rows(second).first().click();
-    await typeTitle(second, '三');
-    await expectStoredNotes(second, (n) => n[0]?.title === '甲一二三');
-
-    await page.keyboard.type('旧窗口');
-    await page.waitForTimeout(1500);
-    expect((await storedNotes(second)).map((n) => n.title)).toEqual(['甲一二三', '乙']);
-    expect(errors).toEqual([]);
-  });
-
-  test('a reload of the writer stays the writer', async ({ page }) => {
-    await openApp(page);
-    await page.reload();
-    await page.waitForFunction(() => '__velmora' in window);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  });
-
-  test('a lease left by a writer that died lets 在此窗口使用 take the store once it lapses', async ({
-    page,
-  }) => {
-    await seedNotes(page, seed);
-    await page.goto('/__seed');
-    // What a killed browser leaves: a lease renewed a moment ago, and no page to answer.
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'velmora-writer-lease',
-        JSON.stringify({ owner: 'gone', until: Date.now() + 3000 }),
-      ),
-    );
-    await page.goto('/');
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    await page.getByRole('button', { name: USE_HERE }).click();
-    await page.waitForFunction(() => '__velmora' in window, null, { timeout: 10_000 });
-    await expect(rowNames(page)).toHaveText(['甲', '乙']);
-  });
-});
+}
 
 test('typing in the writer while another page takes the store: what it showed is kept, nothing after', async ({
   page,
@@ -525,7 +524,8 @@ test('typing in the writer while another page takes the store: what it showed is
   const typing = page.locator('#titleInput').pressSequentially('键'.repeat(20) + 'x'.repeat(300), {
     delay: 10,
   });
-  await page.waitForTimeout(400);
+  // The hand-over comes once the typing is well under way, with 300 keys still to come.
+  await expect(page.locator('#titleInput')).toHaveValue(/^键{20}/);
   await second.getByRole('button', { name: USE_HERE }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   const shown = await page.locator('#titleInput').inputValue();

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test, expect, type Page } from '@playwright/test';
-import { note, watchErrors } from './helpers';
+import { test, expect, type Page, type Request } from '@playwright/test';
+import { note, storeSettled, watchErrors } from './helpers';
 import { chooseFilter } from './organise';
 import { editor, expectStoredContent, openSeededNote, paste, selectInBlock } from './editing';
 
@@ -304,10 +304,8 @@ test.describe('where the table goes', () => {
     await page.clock.pauseAt(now + 1000);
     await paste(page, { text: 'a\tb\nc\td' });
     await page.clock.runFor(399);
-    await page.waitForTimeout(300);
+    await storeSettled(page);
     await expectStoredContent(page, 'n1', (s) => s === '<div>t</div>');
-    await page.clock.runFor(1);
-    // The store persists behind a 0 ms timer of its own, started by the save at 400 ms.
     await page.clock.runFor(1);
     const stored = await expectStoredContent(page, 'n1', (s) => s.includes('<table'));
     expect(stored).toBe(
@@ -318,6 +316,7 @@ test.describe('where the table goes', () => {
 });
 
 test('nothing can be pasted into a trashed note', async ({ page }) => {
+  await page.clock.install();
   await openSeededNote(page, [
     note('n1', { title: 'live', content: 'x' }),
     note('t1', { title: 'gone', content: '<div>old</div>', trashed: true, trashedAt: Date.now() }),
@@ -333,9 +332,16 @@ test('nothing can be pasted into a trashed note', async ({ page }) => {
     expect(await paste(page, forms)).toBe(true);
   }
   expect(await editor(page).innerHTML()).toBe('<div>old</div>');
-  await page.waitForTimeout(500);
+  // Past the 400 ms content save, then whatever it handed to the store is committed.
+  await page.clock.runFor(1_000);
+  await storeSettled(page);
   await expectStoredContent(page, 't1', (s) => s === '<div>old</div>');
 });
+
+/** Lets the page paint and run the tasks queued before it, such as a load's error event. */
+function nextTasks(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
 
 interface Vector {
   title: string;
@@ -362,18 +368,30 @@ test('no payload pasted inside a table cell runs, loads or navigates', async ({ 
     }
   });
   page.on('framenavigated', (f) => incidents.push(`navigation ${f.url()} from ${current}`));
+  // A load that a payload started, and the handler that runs when it ends, come after the
+  // paste: none may be under way when the incidents are read.
+  const loading = new Set<Request>();
+  page.on('request', (r) => loading.add(r));
+  page.on('requestfinished', (r) => loading.delete(r));
+  page.on('requestfailed', (r) => loading.delete(r));
+  const loadsEnded = async () => {
+    await expect
+      .poll(() => [...loading].map((r) => r.url()), { message: 'loads under way' })
+      .toEqual([]);
+    await nextTasks(page);
+  };
   await selectInBlock(page, editor(page).locator('div'), 4);
   for (const v of vectors) {
     current = v.title;
     await paste(page, { html: `<table><tr><td>${v.payload}</td></tr></table>` });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await nextTasks(page);
   }
   current = '(all pasted)';
-  await page.waitForTimeout(600);
+  await loadsEnded();
   await expectStoredContent(page, 'n1', (s) => (s.match(/media-block/g) ?? []).length >= 100);
   current = '(reopened from the store)';
   await page.locator('.file-item').first().click();
-  await page.waitForTimeout(600);
+  await loadsEnded();
   expect(incidents).toEqual([]);
   expect(errors).toEqual([]);
   expect(await leftovers(page, false)).toEqual([]);
