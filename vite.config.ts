@@ -21,7 +21,12 @@ export default defineConfig({
     sourcemap: false,
     outDir: process.env.VELMORA_DIST || 'dist',
     minify: 'terser',
+    // The encoding detector (about 1.2 MB) is one chunk, loaded only for a file in a legacy encoding.
+    chunkSizeWarningLimit: 1300,
   },
+  // As a module, the import worker loads the encoding detector lazily, as the page does,
+  // instead of carrying a copy of it in every worker start.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   test: {
     include: ['tests/unit/**/*.test.ts'],

@@ -1,7 +1,8 @@
-// What an imported file becomes, worked out from its bytes without a document: the
-// text decoding, the refusal of what is no text, and the notes that the text makes.
+// What an imported file becomes, worked out from its bytes without a document: its text
+// (decodeText.ts), the refusal of what is no text, and the notes that the text makes.
 // It runs in the import worker, or on the page where there is none.
 import { escapeHtml, trimWs } from '../lib/text';
+import { decodeText } from './decodeText';
 
 export const IMPORTED_NAME = '导入记事';
 
@@ -10,8 +11,6 @@ const WS = '\\t\\n\\v\\f\\r\\uFEFF\\u2028\\u2029\\p{Zs}';
 const HTML_START = new RegExp(`^(?:<!doctype[${WS}]+html|<html|<head|<body|<!--)`, 'iu');
 const HTML_EXTENSION = /\.html?$/i;
 const HEADING_RULE = /^={3,}$/;
-/** How much of a file's start tells a UTF-16 text without a byte-order mark. */
-const SNIFF_BYTES = 4096;
 
 /** A note to make: texts as `pushImported` takes them; `clean` false means the HTML needs cleaning. */
 export interface PlannedNote {
@@ -25,51 +24,6 @@ export type ImportPlan =
   | { kind: 'notes'; notes: PlannedNote[] }
   /** A page: its raw title text (references not yet decoded) and the whole page. */
   | { kind: 'page'; title: string; raw: string };
-
-/**
- * UTF-16 without a byte-order mark shows as a NUL in every other byte wherever the text is
- * Latin; which half holds them tells the byte order.
- */
-function sniffUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
-  const n = Math.min(bytes.length, SNIFF_BYTES) & ~1;
-  if (n < 4) return null;
-  let evenZeros = 0;
-  let oddZeros = 0;
-  for (let i = 0; i < n; i += 2) {
-    if (bytes[i] === 0) evenZeros++;
-    if (bytes[i + 1] === 0) oddZeros++;
-  }
-  const pairs = n / 2;
-  if (oddZeros > pairs * 0.3 && evenZeros < pairs * 0.05) return 'utf-16le';
-  if (evenZeros > pairs * 0.3 && oddZeros < pairs * 0.05) return 'utf-16be';
-  return null;
-}
-
-function encodingOf(bytes: Uint8Array): string {
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
-  return sniffUtf16(bytes) ?? 'utf-8';
-}
-
-/** True when the decoded text cannot be what a person wrote: NUL characters, or mostly U+FFFD. */
-function isNotText(text: string): boolean {
-  if (text.includes('\0')) return true;
-  let replaced = 0;
-  for (let at = text.indexOf('\uFFFD'); at !== -1; at = text.indexOf('\uFFFD', at + 1)) replaced++;
-  return replaced * 2 > text.length;
-}
-
-/**
- * The file's text: UTF-8 unless a byte-order mark names its own encoding (the mark is
- * dropped), or UTF-16 recognised by its NUL bytes; bytes that do not decode become U+FFFD.
- * Null when what came out is no text.
- */
-export function decodeImportBytes(bytes: Uint8Array): string | null {
-  // TextDecoder drops a matching byte-order mark by itself.
-  const text = new TextDecoder(encodingOf(bytes)).decode(bytes);
-  return isNotText(text) ? null : text;
-}
 
 /**
  * A member's text: texts as they are, numbers other than 0 and true in their text form.
@@ -169,12 +123,12 @@ export function planImport(filename: string, raw: string): ImportPlan | null {
   return { kind: 'notes', notes: [planPlainText(filename, raw)] };
 }
 
-/** What a file's bytes make; a file that is no text makes nothing. */
-export function planBytes(
+/** What a file's bytes make; a file that is no text, or not read cleanly, makes nothing. */
+export async function planBytes(
   filename: string,
   bytes: ArrayBuffer,
-): { kind: 'planned'; plan: ImportPlan | null } | { kind: 'notText' } {
-  const text = decodeImportBytes(new Uint8Array(bytes));
+): Promise<{ kind: 'planned'; plan: ImportPlan | null } | { kind: 'notText' }> {
+  const text = await decodeText(new Uint8Array(bytes));
   return text === null
     ? { kind: 'notText' }
     : { kind: 'planned', plan: planImport(filename, text) };

@@ -47,7 +47,7 @@ export async function readImportFile(file: File): Promise<ReadOutcome> {
     const answer = await planInWorker(file.name, await readFileBytes(file));
     if (answer && answer.kind !== 'failed') return answer;
     // The bytes went to the worker: read again for the page.
-    return planBytes(file.name, await readFileBytes(file));
+    return await planBytes(file.name, await readFileBytes(file));
   } catch {
     return { kind: 'unreadable' };
   }

@@ -3,11 +3,11 @@
 import { planBytes } from './importPlan';
 import type { WorkerAnswer, WorkerRequest } from './importReader';
 
-self.onmessage = (e: MessageEvent<WorkerRequest>) => {
+self.onmessage = async (e: MessageEvent<WorkerRequest>) => {
   const { name, bytes } = e.data;
   let answer: WorkerAnswer;
   try {
-    answer = planBytes(name, bytes);
+    answer = await planBytes(name, bytes);
   } catch {
     // The page works the file out itself.
     answer = { kind: 'failed' };
