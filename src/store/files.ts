@@ -9,6 +9,7 @@ import {
 } from '../platform/kvStore';
 import type { Note } from './note';
 import { hasUsableId, repairCollection } from './repair';
+import { contentBase, readJournal, settleJournal } from './journal';
 import { keepRescued } from './rescue';
 import { noteEntries, serializeNotes } from './serialize';
 import {
@@ -41,9 +42,38 @@ import {
 export function updateFile(id: string, updates: Partial<Note>): void {
   const note = findFile(id);
   if (!note) return;
-  Object.assign(note, updates);
+  // Defined, not assigned: an own member named __proto__ stays a member, never the prototype.
+  for (const [key, value] of Object.entries(updates)) {
+    Object.defineProperty(note, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
   note.updated = Date.now();
+  if ('content' in updates) settleJournal();
   saveFiles();
+}
+
+/**
+ * Puts back content that the last run journaled but did not save: into its note, while the
+ * note still holds the content it was typed over or was saved before the journal was
+ * written. The entry is dropped either way, with the save that stores it.
+ */
+export function replayJournal(): void {
+  const journal = readJournal();
+  if (journal === null) {
+    settleJournal();
+    return;
+  }
+  const note = findFile(journal.id);
+  const applies =
+    note !== undefined &&
+    note.content !== journal.content &&
+    (contentBase(note.content) === journal.base || note.updated < journal.at);
+  if (applies) updateFile(journal.id, { content: journal.content });
+  else settleJournal();
 }
 
 function reportSaveFailure(): void {

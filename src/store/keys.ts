@@ -13,3 +13,5 @@ export const MIRROR_BEHIND_KEY = 'velmora_mirror_behind_v1';
 export const FILTER_ALL = '__all__';
 export const FILTER_TRASH = '__trash__';
 export const RESERVED_NAMES: ReadonlySet<string> = new Set([FILTER_ALL, FILTER_TRASH]);
+/** The open note's content as typed, kept until the content save has stored it. */
+export const JOURNAL_KEY = 'velmora_journal_v1';

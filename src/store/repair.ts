@@ -96,7 +96,8 @@ export function normalizeFiles(list: readonly unknown[]): Note[] {
 export function storedForm(note: Note): object {
   const typed = asLoaded.get(note);
   if (!typed) return note;
-  const out: Raw = {};
+  // Without a prototype, a member named __proto__ is a member like any other, not the setter.
+  const out: Raw = Object.create(null) as Raw;
   for (const key of Object.keys(note)) {
     const t = typed.get(key);
     if (t && Object.is(note[key], t.shown)) {

@@ -1,4 +1,4 @@
-// A title typed shortly before the browser process is killed is there when the
+// A title or text typed shortly before the browser process is killed is there when the
 // same profile starts again: Chromium runs on its own here, so that it can be killed.
 import { test, expect, chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -85,6 +85,39 @@ for (let run = 1; run <= 5; run++) {
       rmSync(profile, { recursive: true, force: true });
     }
   });
+}
+
+// The content waits 400 ms for its save; the journal written after each input keeps it.
+for (let run = 1; run <= 5; run++) {
+  test(
+    `text typed 150 ms before SIGKILL survives the restart (run ${run})`,
+    { tag: '@large' },
+    async ({ baseURL }) => {
+      const profile = mkdtempSync(join(tmpdir(), 'velmora-kill-text-'));
+      const text = `断电之前打的字 ${run}`;
+      let running: Running | null = null;
+      try {
+        running = await startBrowser(profile);
+        const page = await openIn(running, baseURL as string);
+        await rows(page).first().click();
+        await page.locator('#contentEditor').click();
+        await page.keyboard.type(text);
+        await expect(page.locator('#contentEditor')).toContainText(text);
+        // The kill must come within the content save's wait, as a real crash does.
+        await page.waitForTimeout(150);
+        await kill(running);
+        running = null;
+
+        running = await startBrowser(profile);
+        const again = await openIn(running, baseURL as string);
+        await expect(rowNames(again)).toHaveText([text]);
+        expect((await storedNotes(again))[0].content).toContain(text);
+      } finally {
+        if (running) await kill(running);
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  );
 }
 
 /** The browser's own process among those started with this profile (not a renderer or helper). */
