@@ -1,16 +1,18 @@
 // Creates the screen's wiring: views raise intents, actions carry them out and the
 // one rendering follows; then the start-up sequence runs.
 import './styles/app.css';
-import { initKvStore, flushKvStore } from './platform/kvStore';
+import { initKvStore, flushKvStore, unsavedEntries } from './platform/kvStore';
 import { onPageLeave } from './platform/lifecycle';
 import { hasPointerEvents } from './platform/pointerInput';
-import { loadCategories, loadFiles } from './store/files';
+import { loadCategories, loadFiles, replayJournal } from './store/files';
+import { STORAGE_KEY } from './store/keys';
 import { npFlushExternal, npRequestPermissionIfNeeded } from './store/mirror';
 import { publishHooks } from './store/hooks';
 import { onStoreOutcome } from './store/outcomes';
 import { setCurrentFile } from './state/appState';
 import { byId } from './shell/dom';
 import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
+import { keepCopies } from './app/unsavedCopies';
 import { initOfflineSupport } from './shell/offline';
 import { showStorageNotice } from './shell/storageNotice';
 import { initSurface, saveCurrentIfEditing } from './editor/surface';
@@ -164,6 +166,7 @@ function startUp(storageSafe: boolean): void {
     storageSafe,
   });
   loadCategories();
+  replayJournal();
   // The app always starts with no note open, whatever the loading did.
   setCurrentFile(null);
   restoreFullTextSearch();
@@ -187,11 +190,15 @@ async function main(): Promise<void> {
   setupHistory();
   startUp(storage.backend === 'indexeddb');
   if (storage.backend === 'fallback') showStorageNotice();
-  serveWriterHandOver(async () => {
-    // An import under way is finished and stored before the store moves on.
-    await importsSettled();
-    saveCurrentIfEditing();
-    npFlushExternal();
+  serveWriterHandOver({
+    flush: async () => {
+      // An import under way is finished and stored before the store moves on.
+      await importsSettled();
+      saveCurrentIfEditing();
+      npFlushExternal();
+    },
+    unsaved: () => unsavedEntries(STORAGE_KEY).map((e) => e.json),
+    keep: keepCopies,
   });
   initOfflineSupport({
     beforeReload: async () => {

@@ -7,6 +7,7 @@ import { sanitizeForEditor } from '../content/sanitize';
 import { SHOWN_FORM_SELECTOR, restoreStoredForm } from '../content/noteCss';
 import { findFile } from '../store/collection';
 import { updateFile } from '../store/files';
+import { journalContent } from '../store/journal';
 import { firstLineOf, type Note } from '../store/note';
 import { state } from '../state/appState';
 import { byId } from '../shell/dom';
@@ -85,8 +86,12 @@ const contentSave = debounce(() => writeEditorContentGuarded(), CONTENT_SAVE_MS)
 
 export function scheduleSaveContent(): void {
   closeEdit('pause');
-  if (state.currentFileId === null) return;
+  const id = state.currentFileId;
+  if (id === null) return;
   contentSave.schedule();
+  // Kept at once, so that a kill before the save loses nothing of the typing.
+  const note = findFile(id);
+  if (note) journalContent(id, note.content, cleanContentHTML);
 }
 
 export function flushSaveContent(): void {

@@ -19,7 +19,10 @@ export interface CollectionEntry {
   readonly json: string;
 }
 
-export type FallbackReason = 'unavailable' | 'failed' | 'blocked';
+export type FallbackReason = 'unavailable' | 'failed' | 'blocked' | 'stalled';
+
+/** How long the start waits for IndexedDB to open before this run uses the fall-back. */
+export const OPEN_TIMEOUT_MS = 3000;
 
 /** Which backend serves this run; on the fall-back, notes are not stored safely. */
 export type KvStatus = { backend: 'indexeddb' } | { backend: 'fallback'; reason: FallbackReason };
@@ -150,6 +153,27 @@ async function openDatabase(): Promise<Opened> {
   const next = opened.version + 1;
   opened.close();
   return openAt(next);
+}
+
+// An open that never answers would leave the app with no notes and no controls: past the
+// wait this run uses the fall-back, and a late answer is closed unused, so that the run
+// writes to one place only; its writes are merged at the next start.
+function openInTime(): Promise<Opened> {
+  return new Promise((resolve) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      resolve('stalled');
+    }, OPEN_TIMEOUT_MS);
+    void openDatabase().then((opened) => {
+      if (!late) {
+        clearTimeout(timer);
+        resolve(opened);
+      } else if (typeof opened !== 'string') {
+        opened.close();
+      }
+    });
+  });
 }
 
 function transact(
@@ -307,9 +331,11 @@ export async function initKvStore(): Promise<KvStatus> {
   fallbackMarked = false;
   leftovers = null;
   leftoversTaken = null;
-  const opened = typeof indexedDB === 'undefined' ? 'unavailable' : await openDatabase();
+  const opened = typeof indexedDB === 'undefined' ? 'unavailable' : await openInTime();
   if (typeof opened === 'string') return startFallback(opened);
   db = opened;
+  // Before the read: a late write of a page that stalled either came first or is refused.
+  await takeGeneration(opened);
   let loaded: Loaded;
   try {
     loaded = await readAppKeys(opened);
@@ -508,6 +534,83 @@ function planWrite(key: string, value: Held | null): Plan {
   return typeof value === 'string' ? planText(key, value) : planCollection(key, value.entries);
 }
 
+// The writer's generation: a key of its own, outside the range of the app's keys. A page
+// takes the next one as it becomes the writer, and every write checks it in its own
+// transaction, so that a page that stalled while another took over writes nothing.
+const GENERATION_KEY = 'velmora-writer-generation';
+/** The generation this page took; null while it has none, when it may write only where none was ever taken. */
+let generation: number | null = null;
+let onTaken: (() => void) | null = null;
+
+// One readwrite transaction whose writes wait on its read of the stored generation:
+// `write` sees it and writes, or gives false to write nothing. Resolves whether it wrote.
+function afterGeneration(
+  database: IDBDatabase,
+  write: (store: IDBObjectStore, stored: unknown) => boolean,
+): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction | undefined;
+    let wrote = true;
+    let failure: unknown = null;
+    const abort = (error: unknown) => {
+      failure ??= error;
+      try {
+        tx?.abort();
+      } catch {
+        // Already aborted by the failure itself.
+      }
+    };
+    try {
+      tx = database.transaction(STORE_NAME, 'readwrite', { durability: 'strict' });
+      tx.oncomplete = () => resolve(true);
+      tx.onabort = () => {
+        if (!wrote) resolve(false);
+        else reject(failure ?? tx?.error ?? new DOMException('Write aborted', 'AbortError'));
+      };
+      const store = tx.objectStore(STORE_NAME);
+      const read = store.get(GENERATION_KEY);
+      read.onsuccess = () => {
+        try {
+          wrote = write(store, read.result);
+          if (!wrote) tx?.abort();
+          // Older engines lack commit() and commit once the requests are done.
+          else if (typeof tx?.commit === 'function') tx.commit();
+        } catch (error) {
+          abort(error);
+        }
+      };
+    } catch (error) {
+      abort(error);
+      reject(error);
+    }
+  });
+}
+
+// The one after the stored one. A page that fails to take it has none: its first write
+// finds another page's generation stored and tells it that it is not the writer.
+async function takeGeneration(database: IDBDatabase): Promise<void> {
+  generation = null;
+  let next = 1;
+  try {
+    await afterGeneration(database, (store, stored) => {
+      if (typeof stored === 'number' && Number.isSafeInteger(stored)) next = stored + 1;
+      store.put(next, GENERATION_KEY);
+      return true;
+    });
+    generation = next;
+  } catch {
+    // No generation: this page writes nothing where another ever took one.
+  }
+}
+
+// A page that finds another one's generation stored stops writing; what it could not
+// write stays in memory, where unsavedEntries finds it.
+function writeLost(): void {
+  released = true;
+  pending.clear();
+  onTaken?.();
+}
+
 // One transaction at a time carries the newest value of every pending key.
 function startWrite(): void {
   if (writing) return;
@@ -520,11 +623,17 @@ function startWrite(): void {
   pending.clear();
   writing = true;
   const plans = Array.from(batch, ([key, write]) => planWrite(key, write.value));
-  transact(db, 'readwrite', (store) => {
+  afterGeneration(db, (store, stored) => {
+    if (stored !== (generation ?? undefined)) return false;
     for (const plan of plans) plan.apply(store);
+    return true;
   })
     .then(
-      () => {
+      (wrote) => {
+        if (!wrote) {
+          writeLost();
+          return;
+        }
         for (const plan of plans) {
           if (plan.next) stored.set(plan.key, plan.next);
           else stored.delete(plan.key);
@@ -567,4 +676,21 @@ export function releaseKvStore(): Promise<void> {
 export function abandonKvStore(): void {
   released = true;
   pending.clear();
+}
+
+/** What this page does once a write finds that another page has become the writer. */
+export function onStoreTaken(taken: () => void): void {
+  onTaken = taken;
+}
+
+/**
+ * The entries of the collection under `key` that this page changed or added and never
+ * stored: what it keeps of its own once another page writes. Empty for a text.
+ */
+export function unsavedEntries(key: string): CollectionEntry[] {
+  const held = memory.get(key);
+  if (held === undefined || typeof held === 'string') return [];
+  const before = stored.get(key);
+  const kept = before?.form === 'entries' ? before.json : null;
+  return held.entries.filter((e) => kept?.get(e.id) !== e.json);
 }

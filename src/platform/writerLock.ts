@@ -1,9 +1,12 @@
 // One writer among the tabs and windows of this origin: a Web Lock marks the
 // writer, or where there are none (a plain-http origin) a lease renewed in
-// localStorage; a BroadcastChannel carries another page's request to take over.
+// localStorage; a BroadcastChannel carries another page's request to take over,
+// and what a page that lost the store could not store, for the writer to keep.
 const LOCK_NAME = 'velmora_writer';
 const CHANNEL_NAME = 'velmora_writer';
 const LEASE_KEY = 'velmora-writer-lease';
+/** In sessionStorage: what this tab offered and no writer has kept yet, for its next page. */
+const UNSAVED_KEY = 'velmora-unsaved';
 // The request repeats while waiting: one sent just as the writer takes the
 // lock finds no listener yet.
 const ASK_AGAIN_MS = 1000;
@@ -20,7 +23,14 @@ type Message =
   | { type: 'hand-over'; from: string }
   | { type: 'ping' }
   | { type: 'alive' }
-  | { type: 'handed'; to: string };
+  | { type: 'handed'; to: string }
+  | { type: 'unsaved'; from: string; items: unknown }
+  | { type: 'kept'; to: string };
+
+interface Offer {
+  from: string;
+  items: string[];
+}
 
 interface Lease {
   owner: string;
@@ -41,6 +51,9 @@ let leaseHeld = false;
 let renewTimer: ReturnType<typeof setInterval> | null = null;
 /** Set while the store is being handed over: requests that come meanwhile wait for the next writer. */
 let handingOver = false;
+let keepOffered: ((items: string[]) => Promise<boolean>) | null = null;
+/** The pages whose offer this writer kept or is keeping: an offer repeats until it is answered. */
+const keptFrom = new Set<string>();
 
 function hasLocks(): boolean {
   return typeof navigator !== 'undefined' && 'locks' in navigator;
@@ -90,6 +103,48 @@ function onMessage(message: Message): void {
     }
     handOverTo = message.from;
     void serveHandOver();
+  } else if (message.type === 'unsaved') {
+    void keep({ from: message.from, items: message.items });
+  }
+}
+
+const isTextList = (items: unknown): items is string[] =>
+  Array.isArray(items) && items.every((item) => typeof item === 'string');
+
+/** Keeps an offer once; true once the app has kept it. */
+async function keep(offer: { from: string; items: unknown }): Promise<boolean> {
+  const { from, items } = offer;
+  if (keepOffered === null || keptFrom.has(from) || !isTextList(items)) return false;
+  keptFrom.add(from);
+  let kept = false;
+  try {
+    kept = await keepOffered(items);
+  } catch {
+    // Not kept: the offer comes again, to this page or to the next writer.
+  }
+  if (kept) post({ type: 'kept', to: from });
+  else keptFrom.delete(from);
+  return kept;
+}
+
+function readOffer(): Offer | null {
+  try {
+    const parsed: unknown = JSON.parse(sessionStorage.getItem(UNSAVED_KEY) ?? 'null');
+    const offer = parsed as Partial<Offer> | null;
+    return typeof offer?.from === 'string' && isTextList(offer.items)
+      ? { from: offer.from, items: offer.items }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeOffer(offer: Offer | null): void {
+  try {
+    if (offer) sessionStorage.setItem(UNSAVED_KEY, JSON.stringify(offer));
+    else sessionStorage.removeItem(UNSAVED_KEY);
+  } catch {
+    // Too large for sessionStorage: the offer still goes to the writer while this page lives.
   }
 }
 
@@ -145,9 +200,7 @@ function renewLease(): void {
   if (!leaseHeld) return;
   const lease = readLease();
   if (lease !== null && lease.owner !== self && !lapsed(lease)) {
-    leaseHeld = false;
-    stopRenewing();
-    handOver = null;
+    resignWriter();
     onLost?.();
     return;
   }
@@ -233,9 +286,13 @@ function claimLease(): Promise<void> {
     const askedAt = Date.now();
     let heard = false;
     const again = setInterval(attempt, ASK_AGAIN_MS);
+    // The lease is written here too when it was handed over: the handing page's write
+    // can reach this page's localStorage after its message, and the renewal would read
+    // the handing page's own lease and take the store for lost.
     function done(): void {
       clearInterval(again);
       listeners.delete(listen);
+      writeLease(self);
       holdLease();
       resolve();
     }
@@ -246,12 +303,8 @@ function claimLease(): Promise<void> {
     function attempt(): void {
       const lease = readLease();
       const silent = !heard && Date.now() - askedAt >= ANSWER_MS;
-      if (lease === null || lease.owner === self || (lapsed(lease) && silent)) {
-        writeLease(self);
-        done();
-      } else {
-        post({ type: 'hand-over', from: self });
-      }
+      if (lease === null || lease.owner === self || (lapsed(lease) && silent)) done();
+      else post({ type: 'hand-over', from: self });
     }
     listeners.add(listen);
     attempt();
@@ -304,4 +357,50 @@ export function onHandOverRequest(flush: () => Promise<void>): void {
 /** What this page does when it finds that another page took the store while it could not answer. */
 export function onWriterLost(lost: () => void): void {
   onLost = lost;
+}
+
+/** This page writes no more: another took the store while it could not answer. */
+export function resignWriter(): void {
+  leaseHeld = false;
+  stopRenewing();
+  handOver = null;
+  const release = releaseLock;
+  releaseLock = null;
+  release?.();
+}
+
+/**
+ * Offers what this page could not store to the writer, again each second until a
+ * writer has kept it; resolves then. The offer waits in this tab's sessionStorage
+ * too, for this tab's next page to keep once it is the writer.
+ */
+export function offerUnsaved(items: string[]): Promise<void> {
+  writeOffer({ from: self, items });
+  return new Promise((resolve) => {
+    const offer = () => post({ type: 'unsaved', from: self, items });
+    const again = setInterval(offer, ASK_AGAIN_MS);
+    const listen = (message: Message) => {
+      if (message.type !== 'kept' || message.to !== self) return;
+      clearInterval(again);
+      listeners.delete(listen);
+      writeOffer(null);
+      resolve();
+    };
+    listeners.add(listen);
+    offer();
+  });
+}
+
+/**
+ * How the writer keeps what another page offers (true once kept). An offer that this
+ * tab's earlier page left unkept is kept now.
+ */
+export function onUnsavedOffered(keepItems: (items: string[]) => Promise<boolean>): void {
+  keepOffered = keepItems;
+  const left = readOffer();
+  if (left) {
+    void keep(left).then((kept) => {
+      if (kept && readOffer()?.from === left.from) writeOffer(null);
+    });
+  }
 }

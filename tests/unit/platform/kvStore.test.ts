@@ -6,12 +6,16 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   clearFallbackLeftovers,
+  flushKvStore,
   getItem,
   initKvStore,
+  isStoreWriter,
+  onStoreTaken,
   releaseKvStore,
   setCollection,
   setItem,
   takeFallbackLeftovers,
+  unsavedEntries,
   type CollectionEntry,
 } from '../../../src/platform/kvStore';
 
@@ -34,7 +38,9 @@ function openRaw(version?: number): Promise<IDBDatabase> {
   });
 }
 
-/** Every record of the database, keyed by its key as JSON. */
+const GENERATION_KEY = 'velmora-writer-generation';
+
+/** Every record of the database but the writer's generation, keyed by its key as JSON. */
 async function records(): Promise<Record<string, unknown>> {
   const db = await openRaw();
   const out: Record<string, unknown> = {};
@@ -43,7 +49,9 @@ async function records(): Promise<Record<string, unknown>> {
     const keys = store.getAllKeys();
     const values = store.getAll();
     values.onsuccess = () => {
-      keys.result.forEach((k, i) => (out[JSON.stringify(k)] = values.result[i]));
+      keys.result.forEach((k, i) => {
+        if (k !== GENERATION_KEY) out[JSON.stringify(k)] = values.result[i];
+      });
       resolve();
     };
   });
@@ -186,8 +194,9 @@ describe('a collection stored one record per entry', () => {
     expect(getItem(KEY)).toBe(textOf(abc));
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
     setCollection(KEY, [entry('a', 'A'), entry('b'), entry('c')]);
-    await restart();
+    await releaseKvStore();
     expect(transaction.mock.calls.filter((c) => c[1] === 'readwrite')).toHaveLength(1);
+    await initKvStore();
     expect(Object.keys(await records()).sort()).toEqual(
       [KEY, [KEY, 'a'], [KEY, 'b'], [KEY, 'c']].map((k) => JSON.stringify(k)).sort(),
     );
@@ -344,5 +353,78 @@ describe('what a fall-back run leaves', () => {
     await initKvStore();
     expect(takeFallbackLeftovers()).toBeNull();
     expect(localStorage.getItem(KEY)).toBe('["stale"]');
+  });
+});
+
+describe('the writer’s generation', () => {
+  const abc = [entry('a'), entry('b'), entry('c')];
+
+  /** Another page of the origin: a copy of the module of its own, on the same database. */
+  async function otherPage() {
+    vi.resetModules();
+    const page = await import('../../../src/platform/kvStore');
+    await page.initKvStore();
+    return page;
+  }
+
+  it('a page that another one took the store from writes nothing, keeps what it could not write and is told once', async () => {
+    setCollection(KEY, abc);
+    await flushKvStore();
+    const taken = vi.fn();
+    onStoreTaken(taken);
+    const other = await otherPage();
+    const newer = [entry('a', 'newer'), entry('b'), entry('c'), entry('d')];
+    other.setCollection(KEY, newer);
+    await other.flushKvStore();
+
+    const refused = vi.fn();
+    setCollection(KEY, [entry('a', 'late'), entry('b'), entry('e')], refused);
+    await flushKvStore();
+    setItem('velmora_other', 'later still', refused);
+    await flushKvStore();
+    expect(taken).toHaveBeenCalledOnce();
+    expect(refused).not.toHaveBeenCalled();
+    expect(isStoreWriter()).toBe(false);
+    expect(unsavedEntries(KEY)).toEqual([entry('a', 'late'), entry('e')]);
+    const before = await records();
+    expect(before[JSON.stringify(KEY)]).toEqual({ ids: ['a', 'b', 'c', 'd'] });
+    expect(before[JSON.stringify([KEY, 'a'])]).toBe(entry('a', 'newer').json);
+    expect(before[JSON.stringify('velmora_other')]).toBeUndefined();
+
+    // The page that writes now goes on writing.
+    other.setCollection(KEY, [...newer, entry('f')]);
+    await other.flushKvStore();
+    expect(other.unsavedEntries(KEY)).toEqual([]);
+    expect((await records())[JSON.stringify(KEY)]).toEqual({ ids: ['a', 'b', 'c', 'd', 'f'] });
+  });
+
+  it('a write begun before another page takes the store is committed first, and that page reads it', async () => {
+    setCollection(KEY, abc);
+    await flushKvStore();
+    const taken = vi.fn();
+    onStoreTaken(taken);
+    const late = [entry('a', 'late'), entry('b'), entry('c')];
+    setCollection(KEY, late);
+    const other = await otherPage();
+    await flushKvStore();
+    expect(taken).not.toHaveBeenCalled();
+    expect(other.getItem(KEY)).toBe(textOf(late));
+  });
+
+  it('a write refused by the database is unsaved, and no longer once a later write stores it', async () => {
+    setCollection(KEY, abc);
+    await flushKvStore();
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const refused = vi.fn();
+    setCollection(KEY, [entry('a', 'A'), entry('b'), entry('c')], refused);
+    await flushKvStore();
+    expect(refused).toHaveBeenCalledOnce();
+    expect(isStoreWriter()).toBe(true);
+    expect(unsavedEntries(KEY)).toEqual([entry('a', 'A')]);
+    setCollection(KEY, [entry('a', 'A'), entry('b'), entry('c')]);
+    await flushKvStore();
+    expect(unsavedEntries(KEY)).toEqual([]);
   });
 });
