@@ -4,6 +4,7 @@ import { trimWs } from '../lib/text';
 import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
+import { initNoteColours, shownOnEditor } from './noteColours';
 import {
   editorEl,
   READ_ONLY_MSG,
@@ -61,7 +62,8 @@ export const colors: readonly ColorChoice[] = [
 ];
 
 const INITIAL_FONT = 0;
-const INITIAL_COLOR = 2;
+/** The swatch marked before one is chosen: the ink that reads on the editor in this theme. */
+const INITIAL_COLORS = ['#212121', '#ffffff'];
 
 type TextType = 'p' | 'h1' | 'h2';
 type Align = 'left' | 'center' | 'right';
@@ -89,6 +91,7 @@ const SIZE_STEP = 2;
 const panelChoice = {
   currentFormatType: 'p' as TextType,
   currentAlignType: 'left' as Align,
+  colorChosen: false,
 };
 
 function isTextType(v: string | undefined): v is TextType {
@@ -305,19 +308,33 @@ export function buildFormatLists(): void {
   );
   const colorList = byId('colorList');
   colorList.replaceChildren(
-    ...colors.map((c, i) => {
+    ...colors.map((c) => {
       const item = document.createElement('button');
       item.type = 'button';
       item.className = 'color-item';
-      item.style.backgroundColor = c.value;
       // The tooltip gives the exact colour; the name is what is read out.
       item.title = c.value;
       item.setAttribute('aria-label', c.name);
       item.dataset.color = c.value;
-      markChosen(item, i === INITIAL_COLOR);
       return item;
     }),
   );
+  showSwatches();
+}
+
+/**
+ * Each swatch shows its colour as text in it shows on the editor in the current theme; until a
+ * colour is chosen, the ink that reads there unmoved is the one marked.
+ */
+function showSwatches(): void {
+  const items = Array.from(byId('colorList').querySelectorAll<HTMLElement>('.color-item'));
+  let initial: HTMLElement | undefined;
+  for (const item of items) {
+    const { shown, moved } = shownOnEditor(item.dataset.color ?? '');
+    item.style.backgroundColor = shown;
+    if (!moved && INITIAL_COLORS.includes(item.dataset.color ?? '')) initial ??= item;
+  }
+  if (!panelChoice.colorChosen && initial) markOnly(items, initial);
 }
 
 function closestIn(e: Event, selector: string, container: Element): HTMLElement | null {
@@ -340,6 +357,7 @@ function onColorListClick(e: MouseEvent): void {
   const color = item?.dataset.color;
   if (!item || !color || editRefused()) return;
   markOnly(list.querySelectorAll('.color-item'), item);
+  panelChoice.colorChosen = true;
   applyColor(color);
 }
 
@@ -445,4 +463,5 @@ export function initFormatting(): void {
     item.addEventListener('click', () => onFormatItemClick(item));
   }
   editorEl().addEventListener('keydown', onEditorKeyDown);
+  initNoteColours(showSwatches);
 }

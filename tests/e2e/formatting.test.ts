@@ -94,7 +94,11 @@ test.describe('font panel', () => {
     );
     const styled = editor(page).locator('[style*="font-family"]');
     await expect(styled).toHaveText('words');
-    await expect(styled).toHaveCSS('color', 'rgb(229, 57, 53)');
+    // Red reads at 4.2:1 on the white editor: it is shown as its swatch shows it.
+    const swatch = await page
+      .locator('.color-item[title="#e53935"]')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    await expect(styled).toHaveCSS('color', swatch);
     expect(await page.evaluate(() => window.getSelection()?.toString())).toBe('words');
     const stored = await expectStoredContent(page, 'n1', (s) => s.includes('KaiTi'));
     expect(stored).toMatch(/color: rgb\(229, 57, 53\)/);

@@ -96,7 +96,7 @@ test('the dark theme darkens every surface and lightens plain text; a note’s o
     await rows(page).filter({ hasText: 'Alpha' }).click();
     text[scheme] = {
       plain: await css(page, '#contentEditor div', 'color'),
-      chosen: await css(page, '#contentEditor span', 'color'),
+      chosen: (await page.locator('#contentEditor span').first().getAttribute('style')) ?? '',
       fill: await css(page, '#contentEditor td', 'background-color'),
       onFill: await css(page, '#contentEditor td', 'color'),
       scheme: await css(page, ':root', 'color-scheme'),
@@ -109,8 +109,9 @@ test('the dark theme darkens every surface and lightens plain text; a note’s o
   }
   expect(luminance(text.dark.plain)).toBeGreaterThan(0.6);
   expect(luminance(text.light.plain)).toBeLessThan(0.05);
+  // The note keeps its colours; how they read in each theme is note-colours.test.ts's.
   for (const kept of ['chosen', 'fill'] as const) expect(text.dark[kept]).toBe(text.light[kept]);
-  expect(text.dark.chosen).toBe('rgb(229, 57, 53)');
+  expect(text.dark.chosen).toBe('color: rgb(229, 57, 53);');
   // Plain text on a chosen fill keeps the dark ink the fill was chosen under.
   expect(luminance(text.dark.onFill)).toBeLessThan(0.05);
   // Scrollbars and form controls follow the scheme too.
