@@ -1,5 +1,5 @@
-// Tables pasted from office suites: the formatting their STYLE gives by class written into the
-// cells, text spilt over empty cells put back in its own, and what only those suites read taken out.
+// HTML pasted from office suites: the formatting their STYLE gives by class written into the
+// elements, text spilt over empty cells put back in its own, and what only those suites read taken out.
 import {
   STORED_CSS_ATTR,
   cleanInlineStyle,
@@ -23,17 +23,31 @@ const FORMATTING = [
   'border-bottom',
   'border-left',
 ];
+/** Headings take their size and weight from rules on their own name (Word's h1 is not bold). */
+const HEADING_FORMATTING = [...FORMATTING, 'font-size'];
+const HEADING = /^h[1-6]$/;
 /** Attributes that only office suites read. */
 const OFFICE_ATTR = /^(?:lang|xmlns(?::.*)?|data-sheets-.*)$/;
 const OFFICE_PROPERTY = 'mso-';
 const COMMENTS = /\/\*[\s\S]*?(?:\*\/|$)/g;
+/** System colours that Word and Excel write for black and white: what they look like there. */
+const SYSTEM_COLOURS: Record<string, string> = { windowtext: 'black', window: 'white' };
+const SYSTEM_COLOUR = /\b(?:windowtext|window)\b/i;
+const SYSTEM_COLOURS_ALL = /\b(?:windowtext|window)\b/gi;
+/** Preserved white space, which Sheets and Docs put on every run of text. */
+const PRESERVED_SPACE = /^(?:pre|pre-wrap)$/;
+/** `<font size>` as CSS, by its HTML size 1 to 7. */
+const FONT_SIZES = ['x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'xxx-large'];
+const BORDER_SIDES = ['top', 'right', 'bottom', 'left'];
 
-/** The longhands of FORMATTING as this engine names them (white-space is a shorthand in some). */
-const FORMATTING_LONGHANDS: readonly string[] = (() => {
+/** The longhands of the properties as this engine names them (white-space is a shorthand in some). */
+function longhands(names: readonly string[]): readonly string[] {
   const probe = declarationsIn('');
-  for (const name of FORMATTING) probe.setProperty(name, 'initial');
+  for (const name of names) probe.setProperty(name, 'initial');
   return Array.from(probe);
-})();
+}
+const FORMATTING_LONGHANDS = longhands(FORMATTING);
+const HEADING_LONGHANDS = longhands(HEADING_FORMATTING);
 
 /**
  * The style rules of the clipboard's STYLE elements, as the cleaner stored them (references
@@ -121,28 +135,47 @@ export function splitSpilledCells(table: Element): void {
   }
 }
 
+/** A declaration as the note keeps it: null for one that only office suites read. */
+function keptDeclaration(el: Element, declaration: string): string | null {
+  const name = propertyName(declaration);
+  if (name.startsWith(OFFICE_PROPERTY)) return null;
+  if (el.localName === 'span' && name === 'white-space') {
+    if (PRESERVED_SPACE.test(propertyValue(declaration))) return null;
+  }
+  const colon = declaration.indexOf(':');
+  if (colon < 0 || !SYSTEM_COLOUR.test(declaration)) return declaration;
+  return (
+    declaration.slice(0, colon + 1) +
+    declaration
+      .slice(colon + 1)
+      .replace(SYSTEM_COLOURS_ALL, (keyword) => SYSTEM_COLOURS[keyword.toLowerCase()])
+  );
+}
+
 /**
- * Takes the mso- declarations out of every style attribute in the table, the rest kept as
- * written; a style attribute left empty goes.
+ * Takes the mso- declarations out of every style attribute under the root (the root too),
+ * and the preserved white space of text runs; system colours become the colours they show.
+ * The rest is kept as written; a style attribute left empty goes.
  */
-export function dropOfficeDeclarations(table: Element): void {
-  for (const el of [table, ...Array.from(table.querySelectorAll('[style]'))]) {
+export function dropOfficeDeclarations(root: Element): void {
+  for (const el of [root, ...Array.from(root.querySelectorAll('[style]'))]) {
     const style = el.getAttribute('style');
     if (style === null) continue;
     const parts = splitDeclarations(style);
-    const kept = parts.filter((d) => !propertyName(d).startsWith(OFFICE_PROPERTY));
+    const kept = parts.map((d) => keptDeclaration(el, d));
+    const same = kept.every((d, i) => d === parts[i]);
     // What is left is cleaned again: cut at another place, it could read differently.
-    const text = kept.length === parts.length ? style : cleanInlineStyle(kept.join(';'));
+    const text = same ? style : cleanInlineStyle(kept.filter((d) => d !== null).join(';'));
     if (/^[\s;]*$/.test(text)) el.removeAttribute('style');
     else if (text !== style) el.setAttribute('style', text);
   }
 }
 
 /** The declaration that wins for each formatting longhand among rules in source order. */
-function cascade(rules: readonly CSSStyleRule[]): CSSStyleDeclaration {
+function cascade(rules: readonly CSSStyleRule[], names: readonly string[]): CSSStyleDeclaration {
   const won = declarationsIn('');
   for (const rule of rules) {
-    for (const name of FORMATTING_LONGHANDS) {
+    for (const name of names) {
       const value = rule.style.getPropertyValue(name);
       const priority = rule.style.getPropertyPriority(name);
       if (value === '' || (priority === '' && won.getPropertyPriority(name) !== '')) continue;
@@ -156,9 +189,13 @@ function cascade(rules: readonly CSSStyleRule[]): CSSStyleDeclaration {
  * The style attribute with the formatting of the element's class rules written before its own
  * declarations, which thus win as they did over the rules; null when nothing is added.
  */
-function withFormatting(style: string, rules: readonly CSSStyleRule[]): string | null {
+function withFormatting(
+  style: string,
+  rules: readonly CSSStyleRule[],
+  names: readonly string[],
+): string | null {
   const own = declarationsIn(style);
-  const won = cascade(rules);
+  const won = cascade(rules, names);
   const needed = declarationsIn('');
   for (const name of Array.from(won)) {
     const priority = won.getPropertyPriority(name);
@@ -172,49 +209,105 @@ function withFormatting(style: string, rules: readonly CSSStyleRule[]): string |
   return style.trim() === '' ? formatting : `${formatting} ${style}`;
 }
 
-/** The table and the elements in it that a rule selects. */
-function selectedBy(table: Element, rule: CSSStyleRule): Set<Element> {
-  const found = new Set(table.querySelectorAll(rule.selectorText));
-  if (table.matches(rule.selectorText)) found.add(table);
-  return found;
+/** The elements under the root that a rule selects. */
+function selectedBy(root: Element, rule: CSSStyleRule): Set<Element> {
+  return new Set(root.querySelectorAll(rule.selectorText));
+}
+
+/** A rule on a heading's own name: the heading's look, not the suite's page. */
+function namesHeading(rule: CSSStyleRule, el: Element): boolean {
+  return (
+    HEADING.test(el.localName) && new RegExp(`\\b${el.localName}\\b`, 'i').test(rule.selectorText)
+  );
 }
 
 /**
- * Inlines the formatting that class rules give the table and the elements in it, and takes
- * their classes away. A rule counts where it stops matching once the classes are gone: rules on
- * element names alone (Excel's td, LibreOffice's body) set the suite's page, not the cells.
- * Matching rules apply in source order: office suites give every format a class of its own.
+ * Inlines the formatting that class rules give the elements under the root, and takes their
+ * classes away. A rule counts where it stops matching once the classes are gone: rules on
+ * element names alone (Excel's td, LibreOffice's body) set the suite's page, not the cells;
+ * rules that name a heading give it its look. Matching rules apply in source order: office
+ * suites give every format a class of its own.
  */
-export function inlineClassFormatting(table: Element, rules: readonly CSSStyleRule[]): void {
-  const withClasses = rules.map((rule) => selectedBy(table, rule));
-  for (let el = table.parentElement; el; el = el.parentElement) el.removeAttribute('class');
-  for (const el of [table, ...Array.from(table.querySelectorAll('[class]'))]) {
-    el.removeAttribute('class');
-  }
+export function inlineClassFormatting(root: Element, rules: readonly CSSStyleRule[]): void {
+  const withClasses = rules.map((rule) => selectedBy(root, rule));
+  for (const el of Array.from(root.querySelectorAll('[class]'))) el.removeAttribute('class');
   const byClass = new Map<Element, number[]>();
   rules.forEach((rule, i) => {
     if (withClasses[i].size === 0) return;
-    const without = selectedBy(table, rule);
+    const without = selectedBy(root, rule);
     for (const el of withClasses[i]) {
-      if (!without.has(el)) byClass.set(el, [...(byClass.get(el) ?? []), i]);
+      if (!without.has(el) || namesHeading(rule, el))
+        byClass.set(el, [...(byClass.get(el) ?? []), i]);
     }
   });
   // A sheet's cells share a few formats and a few style attributes: each pair is worked out once.
   const done = new Map<string, string | null>();
   for (const [el, indices] of byClass) {
     const style = el.getAttribute('style') ?? '';
-    const key = `${indices.join(',')}\n${style}`;
+    const heading = HEADING.test(el.localName);
+    const key = `${heading}\n${indices.join(',')}\n${style}`;
     if (!done.has(key))
       done.set(
         key,
         withFormatting(
           style,
           indices.map((i) => rules[i]),
+          heading ? HEADING_LONGHANDS : FORMATTING_LONGHANDS,
         ),
       );
     const formatted = done.get(key);
     if (formatted) el.setAttribute('style', formatted);
   }
+}
+
+/** Whether any rule or style attribute in the table sets a border, even to none. */
+function setsBorders(table: Element, rules: readonly CSSStyleRule[]): boolean {
+  const says = (style: CSSStyleDeclaration) =>
+    BORDER_SIDES.some((side) => style.getPropertyValue(`border-${side}-style`) !== '');
+  const boxes = [table, ...Array.from(table.querySelectorAll('td, th'))];
+  return (
+    boxes.some((el) => says(declarationsIn(el.getAttribute('style') ?? ''))) ||
+    rules.some((rule) => says(rule.style) && boxes.some((el) => el.matches(rule.selectorText)))
+  );
+}
+
+/**
+ * A table whose source sets borders keeps only those: `border="0"` tells the app's grid to stay
+ * away. Read while the classes are still there.
+ */
+export function markSourceBorders(table: Element, rules: readonly CSSStyleRule[]): void {
+  if (table.getAttribute('border')?.trim() === '0' || setsBorders(table, rules)) {
+    table.setAttribute('border', '0');
+  }
+}
+
+/** A cell that only an office suite's filler (a no-break space) keeps from being empty. */
+export function emptyFillerCells(table: Element): void {
+  for (const cell of Array.from(table.querySelectorAll('td, th'))) {
+    if (cell.querySelector('img, svg, video, table, input')) continue;
+    if (/^[\s\u00a0]*$/.test(cell.textContent ?? '') && cell.firstChild) cell.replaceChildren();
+  }
+}
+
+/** `<font>` as the span it means: its colour, face and size written as a style. */
+function fontAsSpan(font: Element): Element {
+  const style = declarationsIn('');
+  const color = font.getAttribute('color');
+  const face = font.getAttribute('face');
+  const size = font.getAttribute('size')?.trim();
+  if (color) style.setProperty('color', color);
+  if (face) style.setProperty('font-family', face);
+  if (size && /^[+-]?[1-7]$/.test(size)) {
+    const n = /^[+-]/.test(size) ? 3 + Number(size) : Number(size);
+    style.setProperty('font-size', FONT_SIZES[Math.min(7, Math.max(1, n)) - 1]);
+  }
+  const span = font.ownerDocument.createElement('span');
+  const own = font.getAttribute('style') ?? '';
+  const text = [style.cssText, own].filter((t) => t.trim() !== '').join(' ');
+  if (text !== '') span.setAttribute('style', cleanInlineStyle(text));
+  span.append(...Array.from(font.childNodes));
+  font.replaceWith(span);
+  return span;
 }
 
 /** A link target that Word leaves in the text: an anchor with no href and only a name. */
@@ -228,18 +321,20 @@ function isBookmark(el: Element): boolean {
 
 /**
  * Takes out what only office suites read: their attributes, bookmarks, pictures that point at
- * files the note cannot show, and font and span elements left with nothing to say.
+ * files the note cannot show, and span elements left with nothing to say; `<font>` becomes a
+ * span with its looks.
  */
-export function dropOfficeMarkup(table: Element): void {
-  for (const el of [table, ...Array.from(table.querySelectorAll('*'))]) {
+export function dropOfficeMarkup(root: Element): void {
+  for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
     for (const attr of Array.from(el.attributes)) {
       if (OFFICE_ATTR.test(attr.name)) el.removeAttributeNode(attr);
     }
   }
-  for (const img of Array.from(table.querySelectorAll('img'))) {
+  for (const img of Array.from(root.querySelectorAll('img'))) {
     if (!isInlineUrl(img.getAttribute('src') ?? '')) img.remove();
   }
-  for (const el of Array.from(table.querySelectorAll('a, font, span'))) {
+  for (const found of Array.from(root.querySelectorAll('a, font, span'))) {
+    const el = found.localName === 'font' ? fontAsSpan(found) : found;
     if (isBookmark(el) || (el.localName !== 'a' && el.attributes.length === 0)) {
       el.replaceWith(...Array.from(el.childNodes));
     }

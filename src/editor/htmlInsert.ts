@@ -1,7 +1,9 @@
 // HTML from outside that enters the editor (a paste, a drop) goes through the cleaner
-// first, then lands at the caret as typed text does: the word count, the remembered
-// selection and the 400 ms save follow.
+// first, is tidied as office documents are, then lands at the caret as typed text does: the
+// word count, the remembered selection and the 400 ms save follow.
 import { sanitizeToFragment } from '../content/sanitize';
+import { styleRulesOf } from '../content/officeTable';
+import { linkColourOf, markListGlyphs, tidyPastedHtml } from '../content/officeText';
 import { state } from '../state/appState';
 import {
   caretAtEnd,
@@ -15,7 +17,10 @@ import {
 } from './surface';
 
 /** What a copied page brings along that is no part of what was copied. */
-const PAGE_PIECES = 'style, meta, link, title';
+const PAGE_PIECES = 'script, iframe, object, embed, link, meta, style, base, title';
+const SCRIPT_URL_RE = /^(?:javascript|vbscript|livescript):/i;
+const TABLE_STYLE_DEFAULT = 'width:100%;';
+const ZWSP = '\u200B';
 
 const INSERTING_FROM_OUTSIDE = new Set([
   'insertFromPaste',
@@ -34,16 +39,61 @@ export function readTransfer(data: DataTransfer | null, type: string): string {
   }
 }
 
-/** Inserts the cleaned HTML at the range (default: the caret), with the caret after it. */
-export function insertCleanedHtml(html: string, at?: Range | null): void {
-  const range = at ?? editorSelectionRange() ?? savedSelection()?.cloneRange() ?? caretAtEnd();
-  const fragment = sanitizeToFragment(html);
+/** Browsers ignore C0 controls and spaces when they read a URL's scheme. */
+function isScriptUrl(value: string): boolean {
+  const bare = Array.from(value)
+    .filter((ch) => ch.charCodeAt(0) > 0x20)
+    .join('');
+  return SCRIPT_URL_RE.test(bare);
+}
+
+function stripActiveAttributes(el: Element): void {
+  for (const attr of Array.from(el.attributes)) {
+    if (/^on/i.test(attr.name) || isScriptUrl(attr.value)) el.removeAttribute(attr.name);
+  }
+}
+
+/** A table as the note keeps it: a block of the app's own, full width unless it says. */
+export function asTableBlock(table: Element): void {
+  table.setAttribute('class', 'media-block');
+  if (!table.getAttribute('style')?.trim()) table.setAttribute('style', TABLE_STYLE_DEFAULT);
+}
+
+/** HTML from outside, cleaned and tidied: all of it, in order, its tables as blocks. */
+export function cleanedFragment(html: string): DocumentFragment {
+  const fragment = sanitizeToFragment(markListGlyphs(html));
+  // Office suites format by class, in the clipboard's STYLE, which goes next.
+  const rules = styleRulesOf(fragment);
   for (const el of Array.from(fragment.querySelectorAll(PAGE_PIECES))) el.remove();
+  const root = fragment.ownerDocument.createElement('div');
+  root.append(fragment);
+  for (const el of Array.from(root.querySelectorAll('*'))) stripActiveAttributes(el);
+  for (const table of tidyPastedHtml(root, rules, linkColourOf(html))) asTableBlock(table);
+  const out = root.ownerDocument.createDocumentFragment();
+  out.append(...Array.from(root.childNodes));
+  return out;
+}
+
+/** The caret's place held by a lone U+200B (an empty note's, on focus) is taken by what comes. */
+function takePlaceholder(range: Range): void {
+  const { startContainer: node, startOffset: offset } = range;
+  const text =
+    node instanceof Text ? node : (node.childNodes[offset] ?? node.childNodes[offset - 1] ?? null);
+  if (!(text instanceof Text) || text.data !== ZWSP || !isInEditor(text)) return;
+  range.setStartBefore(text);
+  range.collapse(true);
+  text.remove();
+}
+
+/** Inserts the nodes at the range (default: the caret), with the caret after them. */
+export function insertFragment(fragment: DocumentFragment, at?: Range | null): void {
+  const range = at ?? editorSelectionRange() ?? savedSelection()?.cloneRange() ?? caretAtEnd();
   try {
     range.deleteContents();
   } catch {
     // A selection that cannot be emptied still marks the place.
   }
+  takePlaceholder(range);
   const last = fragment.lastChild;
   range.insertNode(fragment);
   const caret = document.createRange();
@@ -53,6 +103,11 @@ export function insertCleanedHtml(html: string, at?: Range | null): void {
   selectRange(caret);
   updateWordCount();
   scheduleSaveContent();
+}
+
+/** Inserts the cleaned HTML at the range (default: the caret), with the caret after it. */
+export function insertCleanedHtml(html: string, at?: Range | null): void {
+  insertFragment(cleanedFragment(html), at);
 }
 
 function rangeAtPoint(x: number, y: number): Range | null {
