@@ -12,6 +12,7 @@ import { drawFullTextToggle } from '../views/searchField';
 import { drawInertRegions } from '../views/inertRegions';
 import { abandonPress } from '../views/rowGestures';
 import { drawSelectButton } from '../views/selectButton';
+import { drawSidebarToggles } from '../views/sidebarFrame';
 import { categoryBarModel, categoryToggleModel } from './categories';
 import { buildListModel } from './listModel';
 import { batchBarModel, selectButtonModel } from './selection';
@@ -89,6 +90,12 @@ function renderInertRegions(): void {
   if (changed('inertRegions', JSON.stringify(model))) drawInertRegions(model);
 }
 
+function renderSidebarToggles(): void {
+  if (changed('sidebarToggles', String(state.sidebarCollapsed))) {
+    drawSidebarToggles(state.sidebarCollapsed);
+  }
+}
+
 function renderCategoryBar(): void {
   const { entries, label } = categoryBarModel();
   if (changed('categoryBar', JSON.stringify([entries, label]))) drawCategoryBar(entries, label);
@@ -148,6 +155,7 @@ export function render(options: RenderOptions = {}): void {
   renderEmptyState(open);
   renderNoteTools(open);
   renderInertRegions();
+  renderSidebarToggles();
   renderFlags(open);
 }
 

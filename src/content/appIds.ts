@@ -68,6 +68,7 @@ export const APP_ELEMENT_IDS: ReadonlySet<string> = new Set([
   'filePicker',
   'mediaResizer',
   'mediaMenu',
+  'mediaStatus',
   'mediaDeleteBtn',
   // the second-window notice (shell/writerNotice.ts)
   'writerNotice',

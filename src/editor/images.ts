@@ -17,6 +17,7 @@ import {
 import { closePanels, togglePanel } from './panels';
 import { selectMedia } from './media';
 import { targetSize } from './mediaGeometry';
+import { PICTURE_NAME } from './pictureNames';
 
 export const JPEG_QUALITY = 0.82;
 const READ_FAILED_MSG = '读取文件失败';
@@ -99,7 +100,7 @@ export function insertImage(file: File): void {
     if (state.currentFileId === null || !state.editMode) return;
     const { wrap, el } = buildMediaWrap('img');
     el.setAttribute('src', dataUrl);
-    el.setAttribute('alt', file.name || '图片');
+    el.setAttribute('alt', file.name || PICTURE_NAME);
     insertNode(wrap);
   });
 }

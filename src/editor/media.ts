@@ -9,12 +9,16 @@ import { editorEl, isInEditor, updateWordCount, writeEditorContentGuarded } from
 import { closeMediaMenu, mediaMenuTarget, showMediaMenu } from './panels';
 import {
   clampMove,
+  formatPx,
   formatTranslate,
   isOutside,
   parseTranslate,
   placeMenu,
   type Box,
   type Offset,
+  type ResizeDir,
+  type ResizeResult,
+  type ResizeStart,
 } from './mediaGeometry';
 
 export const LONG_PRESS_MS = 350;
@@ -85,6 +89,33 @@ export function untransformedBox(el: HTMLElement): Box {
   const box = boxOf(el);
   el.style.transform = kept;
   return box;
+}
+
+/**
+ * What a resize of the block starts from. From here on the block's place is carried by
+ * its transform alone, so its margins are dropped first.
+ */
+export function resizeStartOf(el: HTMLElement, dir: ResizeDir): ResizeStart & { bounds: Box } {
+  el.style.marginLeft = '0px';
+  el.style.marginTop = '0px';
+  const nat = untransformedBox(el);
+  return {
+    dir,
+    natLeft: nat.left,
+    natTop: nat.top,
+    startRect: boxOf(el),
+    bounds: boxOf(editorEl()),
+  };
+}
+
+/** Gives the block the size and offset of a resize, and the frame follows. */
+export function applyResizeResult(el: HTMLElement, g: ResizeResult): void {
+  el.style.width = formatPx(g.w);
+  el.style.height = formatPx(g.h);
+  el.style.marginLeft = '0px';
+  el.style.marginTop = '0px';
+  el.style.transform = formatTranslate(g.tx, g.ty);
+  positionResizer();
 }
 
 export function positionResizer(): void {
@@ -162,6 +193,19 @@ function drawMove(p: Press): void {
     p.lastY - p.startY,
   );
   p.el.style.transform = formatTranslate(tx, ty);
+  positionResizer();
+}
+
+/** Moves the block by dx, dy from where it stands, kept inside the editor's area as a drag is. */
+export function moveBlockBy(el: HTMLElement, dx: number, dy: number): void {
+  const { tx, ty } = clampMove(
+    untransformedBox(el),
+    boxOf(byId('editorArea')),
+    parseTranslate(el.style.transform),
+    dx,
+    dy,
+  );
+  el.style.transform = formatTranslate(tx, ty);
   positionResizer();
 }
 

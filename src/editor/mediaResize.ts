@@ -1,24 +1,19 @@
 // Resizing the selected picture from the eight handles of its frame: corners
 // scale about the opposite corner, sides move one edge, inside the content editor.
+// The same frame answers the keys of mediaKeyboard.ts.
 import { startGesture, type Gesture } from '../lib/pointerGesture';
 import { state } from '../state/appState';
 import { byId } from '../shell/dom';
-import { editorEl, writeEditorContentGuarded } from './surface';
+import { writeEditorContentGuarded } from './surface';
 import {
-  boxOf,
+  applyResizeResult,
   positionResizer,
+  resizeStartOf,
   selectedMedia,
   suspendTextSelection,
-  untransformedBox,
 } from './media';
-import {
-  formatPx,
-  formatTranslate,
-  isResizeDir,
-  resizeGeometry,
-  type Box,
-  type ResizeStart,
-} from './mediaGeometry';
+import { isResizeDir, resizeGeometry, type Box, type ResizeStart } from './mediaGeometry';
+import { onMediaKeyDown } from './mediaKeyboard';
 
 interface Resize extends ResizeStart {
   el: HTMLElement;
@@ -43,13 +38,7 @@ function applyResize(s: Resize): void {
   const el = selectedMedia();
   if (el !== s.el) return;
   const g = resizeGeometry(s, s.lastX - s.startX, s.lastY - s.startY, s.bounds);
-  if (!g) return;
-  el.style.width = formatPx(g.w);
-  el.style.height = formatPx(g.h);
-  el.style.marginLeft = '0px';
-  el.style.marginTop = '0px';
-  el.style.transform = formatTranslate(g.tx, g.ty);
-  positionResizer();
+  if (g) applyResizeResult(el, g);
 }
 
 function onResizeMove(s: Resize, e: PointerEvent): void {
@@ -77,19 +66,11 @@ function onHandleDown(e: PointerEvent): void {
   const handle = e.currentTarget as HTMLElement;
   const dir = handle.dataset.dir;
   if (resizeState || !e.isPrimary || e.button !== 0 || !isResizeDir(dir)) return;
-  // From here on the block's place is carried by its transform alone.
-  el.style.marginLeft = '0px';
-  el.style.marginTop = '0px';
-  const nat = untransformedBox(el);
   const s: Resize = {
-    dir,
-    natLeft: nat.left,
-    natTop: nat.top,
-    startRect: boxOf(el),
+    ...resizeStartOf(el, dir),
     el,
     startX: e.clientX,
     startY: e.clientY,
-    bounds: boxOf(editorEl()),
     lastX: e.clientX,
     lastY: e.clientY,
     raf: null,
@@ -113,4 +94,6 @@ export function initMediaResize(): void {
   )) {
     handle.addEventListener('pointerdown', onHandleDown);
   }
+  // The frame's keys, beside its handles: the selected picture moves and resizes by keyboard too.
+  document.addEventListener('keydown', onMediaKeyDown);
 }

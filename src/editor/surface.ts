@@ -12,6 +12,7 @@ import { firstLineOf, type Note } from '../store/note';
 import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
+import { namePictures, SHOWN_ALT_SELECTOR, unnamePictures } from './pictureNames';
 import {
   aside,
   closeEdit,
@@ -48,9 +49,11 @@ export function isInEditor(node: Node | null): boolean {
 export function cleanContentHTML(): string {
   const editor = editorEl();
   const hasMarks = editor.querySelector('mark.search-hit') !== null;
-  if (!hasMarks && !editor.querySelector(SHOWN_FORM_SELECTOR)) return editor.innerHTML;
+  const shownForm = `${SHOWN_FORM_SELECTOR},${SHOWN_ALT_SELECTOR}`;
+  if (!hasMarks && !editor.querySelector(shownForm)) return editor.innerHTML;
   const copy = editor.cloneNode(true) as HTMLElement;
   restoreStoredForm(copy);
+  unnamePictures(copy);
   if (hasMarks) {
     for (const mark of Array.from(copy.querySelectorAll('mark.search-hit'))) {
       if (mark.parentNode) mark.replaceWith(document.createTextNode(mark.textContent ?? ''));
@@ -114,7 +117,10 @@ export function saveCurrentIfEditing(): void {
 
 /** Whether the title and the editor take edits. */
 export function setEditable(on: boolean): void {
-  editorEl().contentEditable = on ? 'true' : 'false';
+  const editor = editorEl();
+  editor.contentEditable = on ? 'true' : 'false';
+  // Still a tab stop while read-only, so that a long note scrolls by keyboard.
+  editor.setAttribute('aria-readonly', String(!on));
   titleEl().readOnly = !on;
 }
 
@@ -180,6 +186,8 @@ export function showNote(note: Note, shown?: ShownContent): void {
   if (!reopenNote(note.id, note.content)) {
     editor.innerHTML =
       shown && shown.content === note.content ? shown.html : sanitizeForEditor(note.content);
+    // Before the history starts, so that the names are no step of it.
+    namePictures(editor);
     startNote(note.id);
   }
   // A live range left from the previous content collapses onto the editor and would

@@ -65,6 +65,30 @@ export interface FrameIntents {
 let intents: FrameIntents;
 let handleDrag: Gesture | null = null;
 
+/** Up to this width the sidebar is a drawer, and `sidebar-collapsed` means that it is open. */
+const PHONE_QUERY = '(max-width: 600px)';
+
+let phone: MediaQueryList | null = null;
+let drawnCollapsed: boolean | null = null;
+
+function tellSidebarOpen(): void {
+  if (drawnCollapsed === null) return;
+  const open = phone?.matches ? drawnCollapsed : !drawnCollapsed;
+  byId('collapseBtn').setAttribute('aria-expanded', String(open));
+  byId('menuOpen').setAttribute('aria-expanded', String(open));
+}
+
+/** The tab and the drawer's arrow tell whether the sidebar is open. */
+export function drawSidebarToggles(collapsed: boolean): void {
+  if (!phone) {
+    phone = matchMedia(PHONE_QUERY);
+    // The same flag means the other thing once the window crosses the phone width.
+    phone.addEventListener('change', tellSidebarOpen);
+  }
+  drawnCollapsed = collapsed;
+  tellSidebarOpen();
+}
+
 function currentSidebarVw(): number {
   const value = getComputedStyle(appRoot()).getPropertyValue('--sidebar-w').trim();
   return leadingNumber(value) ?? Number.NaN;

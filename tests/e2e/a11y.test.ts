@@ -1,188 +1,42 @@
-// axe-core over the screen's states, in the light and the dark theme, at desktop and
-// phone widths: no critical and no serious finding in any of them; and the names that the
-// controls are read out by.
+// axe-core over the screen's states at the three widths, in the light and the dark theme:
+// no finding of any impact in any of them; the names that the controls are read out by;
+// pictures named while shown; and the tab that says whether the sidebar is open.
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { note, openApp, rows, seedNotes, type SeedNote } from './helpers';
-import { openPanel } from './editing';
-import { chooseFilter, DAY_MS, openDropdown, T0 } from './organise';
-import { svgBlock } from './media';
+import { test, expect, type Page } from '@playwright/test';
+import { note, openApp, rows, seedNotes } from './helpers';
+import { expectStoredContent, openPanel } from './editing';
+import { CATEGORIES, NOTES, openNote, reachState, screenMatrix, showList } from './screenStates';
 
-const THEMES = ['light', 'dark'] as const;
-
-const NOTES: SeedNote[] = [
-  note('a', {
-    title: 'Alpha',
-    category: '工作',
-    content: `<div>第一行 alpha 文字</div>${svgBlock(160, 90)}`,
-  }),
-  note('b', { title: 'Beta', content: '<div>beta</div>' }),
-  note('t', { title: 'Binned', content: '<div>old</div>', trashed: true, trashedAt: T0 - DAY_MS }),
+/**
+ * axe's experimental rules too, for label-content-name-mismatch among them; but not
+ * hidden-content, which only lists every hidden element for a person to look at, nor
+ * focus-order-semantics, which files every separator under structure and so calls the
+ * width handle (a focusable separator: ARIA's window splitter, a widget) a stray tab stop.
+ */
+const EXPERIMENTAL_RULES = [
+  'css-orientation-lock',
+  'label-content-name-mismatch',
+  'p-as-heading',
+  'table-fake-caption',
+  'td-has-header',
 ];
 
-async function openNote(page: Page, title: string): Promise<void> {
-  await rows(page).filter({ hasText: title }).click();
-  await expect(page.locator('#titleInput')).toHaveValue(title);
+/** Every finding, each as its rule, its impact and the elements it names. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(EXPERIMENTAL_RULES.map((id) => [id, { enabled: true }])) })
+    .analyze();
+  return violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
 }
 
-interface ScreenState {
-  name: string;
-  width: 1440 | 390;
-  /** Brings the page into the state; gives the page to check, which may be another one. */
-  reach(page: Page, context: BrowserContext): Promise<Page | void>;
+for (const { state, width, theme } of screenMatrix()) {
+  test(`axe: ${state.name} at ${width} px, ${theme} theme`, async ({ page, context }) => {
+    const checked = await reachState(page, context, state, width, theme);
+    expect(await axeFindings(checked)).toEqual([]);
+  });
 }
-
-const STATES: ScreenState[] = [
-  { name: 'start', width: 1440, reach: async () => {} },
-  { name: 'a note open', width: 1440, reach: (page) => openNote(page, 'Alpha') },
-  ...(
-    [
-      ['the font panel', 'fontToolBtn', 'fontPanel'],
-      ['the paragraph panel', 'paragraphToolBtn', 'paragraphPanel'],
-      ['the insert menu', 'insertToolBtn', 'insertMenu'],
-    ] as const
-  ).map(([name, button, panel]): ScreenState => ({
-    name,
-    width: 1440,
-    reach: async (page) => {
-      await openNote(page, 'Alpha');
-      await openPanel(page, button, panel);
-    },
-  })),
-  {
-    name: 'the find panel with its hits',
-    width: 1440,
-    reach: async (page) => {
-      await openNote(page, 'Alpha');
-      await openPanel(page, 'searchToolBtn', 'searchPanel');
-      await page.locator('#findInput').fill('alpha');
-      await expect(page.locator('#searchCount')).toHaveText('1/1');
-    },
-  },
-  { name: 'the category dropdown', width: 1440, reach: (page) => openDropdown(page) },
-  {
-    name: 'the category popup',
-    width: 1440,
-    reach: async (page) => {
-      await openNote(page, 'Alpha');
-      await page.locator('#categoryToggleBtn').click();
-      await expect(page.locator('#categoryPopup')).toBeVisible();
-    },
-  },
-  {
-    name: 'a title search',
-    width: 1440,
-    reach: async (page) => {
-      await page.locator('#searchInput').fill('ta');
-      await expect(rows(page)).toHaveCount(1);
-    },
-  },
-  {
-    name: 'selection mode',
-    width: 1440,
-    reach: async (page) => {
-      await openNote(page, 'Beta');
-      await page.locator('#selectModeBtn').click();
-      await rows(page).filter({ hasText: 'Alpha' }).click();
-      await expect(page.locator('#batchCount')).toHaveText('已选 1 项');
-    },
-  },
-  {
-    name: 'a toast',
-    width: 1440,
-    reach: async (page) => {
-      await rows(page).filter({ hasText: 'Beta' }).click({ button: 'right' });
-      await page.locator('#batchDeleteBtn').click();
-      await expect(page.locator('#toast')).toHaveClass(/show/);
-    },
-  },
-  {
-    name: 'the trash view with a note open',
-    width: 1440,
-    reach: async (page) => {
-      await chooseFilter(page, '废纸篓');
-      await openNote(page, 'Binned');
-      await expect(page.locator('#trashCountdown')).toBeVisible();
-    },
-  },
-  {
-    name: 'a selected picture',
-    width: 1440,
-    reach: async (page) => {
-      await openNote(page, 'Alpha');
-      await page.locator('#contentEditor img').click();
-      await expect(page.locator('#mediaResizer')).toHaveClass(/active/);
-    },
-  },
-  {
-    name: 'the second-window notice',
-    width: 1440,
-    reach: async (_page, context) => {
-      const second = await context.newPage();
-      await second.goto('/');
-      await expect(second.getByRole('alertdialog')).toBeVisible();
-      return second;
-    },
-  },
-  {
-    name: 'the storage notice',
-    width: 1440,
-    reach: async (page) => {
-      await page.addInitScript(() => {
-        IDBFactory.prototype.open = () => {
-          throw new DOMException('denied', 'SecurityError');
-        };
-      });
-      await page.reload();
-      await expect(page.locator('#storageNotice')).toBeVisible();
-    },
-  },
-  { name: 'start', width: 390, reach: async () => {} },
-  {
-    name: 'the open drawer',
-    width: 390,
-    reach: async (page) => {
-      await page.locator('#menuOpen').click();
-      await expect(page.locator('#sidebar')).toBeInViewport();
-    },
-  },
-];
-
-/** The critical and serious findings, each as its rule and the elements it names. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-for (const theme of THEMES) {
-  for (const state of STATES) {
-    test(`axe: ${state.name} at ${state.width} px, ${theme} theme`, async ({ page, context }) => {
-      await page.setViewportSize({ width: state.width, height: state.width > 600 ? 900 : 844 });
-      await page.emulateMedia({ colorScheme: theme });
-      await page.clock.setFixedTime(T0);
-      await seedNotes(page, NOTES, ['工作']);
-      await openApp(page);
-      const checked = (await state.reach(page, context)) ?? page;
-      await checked.emulateMedia({ colorScheme: theme });
-      // Whatever slides or fades has come to rest, so that colours are read as they end.
-      await checked.evaluate(() =>
-        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-      );
-      expect(await seriousFindings(checked)).toEqual([]);
-    });
-  }
-}
-
-test('the start screen has no finding of any impact', async ({ page }) => {
-  await seedNotes(page, NOTES, ['工作']);
-  await openApp(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-});
 
 /** Names that read out a glyph, a colour code or nothing at all instead of what a control does. */
 const GLYPH_NAME = /^(?:[^\p{L}]*|#[0-9a-f]{6}|A[-+])$/iu;
@@ -217,12 +71,12 @@ test.describe('names', () => {
     {
       state: 'the font panel',
       reach: (page) => openPanel(page, 'fontToolBtn', 'fontPanel'),
-      names: ['slider 字号', 'button 缩小', 'button 放大', 'button 红色', 'button 深蓝灰色'],
+      names: ['slider 字号', 'button A- 缩小', 'button A+ 放大', 'button 红色', 'button 深蓝灰色'],
     },
     {
       state: 'the paragraph panel',
       reach: (page) => openPanel(page, 'paragraphToolBtn', 'paragraphPanel'),
-      names: ['button 左对齐', 'button 居中对齐', 'button 清除格式', 'button 编号列表'],
+      names: ['button 左对齐', 'button 居中对齐', 'button 无 清除格式', 'button 编号列表'],
     },
     {
       state: 'the find panel',
@@ -244,7 +98,7 @@ test.describe('names', () => {
 
   for (const c of CASES) {
     test(`with ${c.state} every control is named for what it does`, async ({ page }) => {
-      await seedNotes(page, NOTES, ['工作']);
+      await seedNotes(page, NOTES, CATEGORIES);
       await openApp(page);
       await openNote(page, 'Alpha');
       await c.reach(page);
@@ -284,4 +138,101 @@ test.describe('names', () => {
     await expect(list.locator('[aria-current="true"] .file-name')).toHaveText(['Alpha']);
     await expect(list).toHaveAttribute('aria-multiselectable', 'true');
   });
+});
+
+test.describe('the tab that hides the sidebar', () => {
+  const expanded = (page: Page, open: boolean) =>
+    Promise.all(
+      ['#collapseBtn', '#menuOpen'].map((id) =>
+        expect(page.locator(id)).toHaveAttribute('aria-expanded', String(open)),
+      ),
+    );
+
+  test('says whether the sidebar is open, by pointer and by keyboard', async ({ page }) => {
+    await seedNotes(page, NOTES, CATEGORIES);
+    await openApp(page);
+    await openNote(page, 'Alpha');
+    await expanded(page, true);
+    await page.locator('#collapseBtn').click();
+    await expanded(page, false);
+    await page.locator('#collapseBtn').press('Enter');
+    await expanded(page, true);
+  });
+
+  test('on a phone says whether the drawer is open, however it closes', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await seedNotes(page, NOTES, CATEGORIES);
+    await openApp(page);
+    await expanded(page, false);
+    await showList(page);
+    await expanded(page, true);
+    await page.locator('#sbClose').click();
+    await expanded(page, false);
+    await showList(page);
+    // The mask is the strip beside the drawer, which covers the whole width but its edge.
+    await page.locator('#drawerMask').dispatchEvent('click');
+    await expanded(page, false);
+    await showList(page);
+    await rows(page).filter({ hasText: 'Beta' }).click();
+    await expect(page.locator('#titleInput')).toHaveValue('Beta');
+    await expanded(page, false);
+  });
+
+  test('follows the window across the phone width, where the same flag turns over', async ({
+    page,
+  }) => {
+    await seedNotes(page, NOTES, CATEGORIES);
+    await openApp(page);
+    await page.locator('#collapseBtn').click();
+    await expanded(page, false);
+    // Collapsed on a desktop is the open drawer on a phone.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expanded(page, true);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await expanded(page, false);
+  });
+});
+
+test.describe('pictures without an alt', () => {
+  const SRC = `data:image/svg+xml;base64,${Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"/>',
+  ).toString('base64')}`;
+  const BARE = `<img src="${SRC}">`;
+  const NAMED = `<img src="${SRC}" alt="猫">`;
+  const CASES = [
+    { title: 'a bare picture is read as 图片', stored: BARE, shownAlt: '图片', kept: BARE },
+    {
+      title: 'a decorative one stays silent',
+      stored: `<img src="${SRC}" alt="">`,
+      shownAlt: '',
+      kept: `<img src="${SRC}" alt="">`,
+    },
+    { title: 'a named one keeps its name', stored: NAMED, shownAlt: '猫', kept: NAMED },
+    {
+      title: 'a forged mark takes no name away',
+      stored: `<img src="${SRC}" alt="猫" data-velmora-alt="">`,
+      shownAlt: '猫',
+      kept: NAMED,
+    },
+  ];
+  for (const c of CASES) {
+    test(`${c.title}, and the note is stored as the cleaner leaves it`, async ({ page }) => {
+      await seedNotes(page, [note('n1', { title: 'N1', content: `<p>ab</p>${c.stored}` })]);
+      await openApp(page);
+      await openNote(page, 'N1');
+      await expect(page.locator('#contentEditor img')).toHaveAttribute('alt', c.shownAlt);
+      await page.locator('#contentEditor p').click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('c');
+      expect(await expectStoredContent(page, 'n1', (content) => content.includes('abc'))).toBe(
+        `<p>abc</p>${c.kept}`,
+      );
+      // Undo takes the typing back and nothing of the name with it.
+      await page.keyboard.press('Control+z');
+      expect(await expectStoredContent(page, 'n1', (content) => !content.includes('abc'))).toBe(
+        `<p>ab</p>${c.kept}`,
+      );
+      await expect(page.locator('#contentEditor img')).toHaveAttribute('alt', c.shownAlt);
+    });
+  }
 });
