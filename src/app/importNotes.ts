@@ -27,8 +27,10 @@ async function runImport(files: File[]): Promise<void> {
     else made += outcome.made;
   }
   if (made > 0) {
-    saveFiles();
     const first = getFiles()[0];
+    saveFiles();
+    // Saving a large collection and drawing its list each take a task of their own.
+    await pauseForPage();
     // A long note is cleaned for the editor in steps too, while the page keeps answering.
     const html = await sanitizeForEditorInSteps(first.content, pauseForPage);
     loadFile(first.id, { content: first.content, html });

@@ -26,6 +26,23 @@ export function addFileAtFront(note: Note): void {
   touchFiles();
 }
 
+/**
+ * Puts notes at the front of the collection, in their order, in one pass over it: an
+ * import of many notes added one by one would move the whole collection for each.
+ */
+export function addFilesAtFront(notes: readonly Note[]): void {
+  const added = notes.length;
+  const before = files.length;
+  // In place, as addFileAtFront: a reader holding the collection sees the notes too. The
+  // pushes grow it as a packed array; each place is then set.
+  for (const note of notes) files.push(note);
+  for (let i = before - 1; i >= 0; i--) files[i + added] = files[i];
+  for (let i = 0; i < added; i++) files[i] = notes[i];
+  // From the back, so that the first note of a repeated id is the one found.
+  if (byId) for (let i = added - 1; i >= 0; i--) byId.set(notes[i].id, notes[i]);
+  if (added > 0) touchFiles();
+}
+
 /** The first note with the id; found through an index, since selections look up thousands. */
 export function findFile(id: string): Note | undefined {
   if (!byId) {
@@ -35,9 +52,9 @@ export function findFile(id: string): Note | undefined {
   return byId.get(id);
 }
 
-/** An id that no note of the collection has. */
-export function newNoteId(): string {
-  return genId((id) => findFile(id) !== undefined);
+/** An id that no note of the collection has, nor any of `alsoTaken` (notes not added yet). */
+export function newNoteId(alsoTaken?: ReadonlySet<string>): string {
+  return genId((id) => findFile(id) !== undefined || alsoTaken?.has(id) === true);
 }
 
 /** Marks the collection as changed; every save does. */

@@ -84,6 +84,15 @@ export function serializeFiles(): string {
   return serializeNotes(getFiles());
 }
 
+/**
+ * Makes the stored texts of notes that are about to be saved, so that the save gathers
+ * them at once: an import makes them a few notes at a time, between its pauses, instead
+ * of in the one task of its save. A note changed meanwhile gets its text made afresh.
+ */
+export function prepareStoredTexts(notes: readonly Note[]): void {
+  noteEntries(notes);
+}
+
 export function saveFiles(): void {
   touchFiles();
   try {

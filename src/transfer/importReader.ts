@@ -1,15 +1,39 @@
 // Reads a chosen file and works out what it makes: in the import worker where the host
-// can run one, else on the page. The bytes go to the worker without a copy.
+// can run one, else on the page. The bytes go to the worker without a copy; the notes come
+// back in parts, since the page reads each message in one task.
 import { readFileBytes } from '../platform/files';
-import { planBytes, type ImportPlan } from './importPlan';
+import { planBytes, type ImportPlan, type PlannedNote } from './importPlan';
 
 export interface WorkerRequest {
   name: string;
   bytes: ArrayBuffer;
 }
 
+/**
+ * The worker's messages: the notes of a list in parts, the last answer carrying the last
+ * part, or an answer without notes.
+ */
 export type WorkerAnswer =
-  { kind: 'planned'; plan: ImportPlan | null } | { kind: 'notText' } | { kind: 'failed' };
+  | { kind: 'part'; notes: PlannedNote[] }
+  | { kind: 'planned'; plan: ImportPlan | null }
+  | { kind: 'notText' }
+  | { kind: 'failed' };
+
+export type FinalAnswer = Exclude<WorkerAnswer, { kind: 'part' }>;
+
+/** Gathers the parts of the worker's messages; gives the whole answer once the last comes. */
+export function answerFromParts(): (message: WorkerAnswer) => FinalAnswer | null {
+  const notes: PlannedNote[] = [];
+  return (message) => {
+    if (message.kind === 'part') {
+      for (const note of message.notes) notes.push(note);
+      return null;
+    }
+    if (message.kind !== 'planned' || message.plan?.kind !== 'notes') return message;
+    for (const note of message.plan.notes) notes.push(note);
+    return { kind: 'planned', plan: { kind: 'notes', notes } };
+  };
+}
 
 export type ReadOutcome =
   { kind: 'planned'; plan: ImportPlan | null } | { kind: 'notText' } | { kind: 'unreadable' };
@@ -23,15 +47,19 @@ function startWorker(): Worker | null {
 }
 
 /** The worker's answer, or null when the worker could not do it (the page then does). */
-function planInWorker(name: string, bytes: ArrayBuffer): Promise<WorkerAnswer | null> {
+function planInWorker(name: string, bytes: ArrayBuffer): Promise<FinalAnswer | null> {
   const worker = typeof Worker === 'function' ? startWorker() : null;
   if (!worker) return Promise.resolve(null);
   return new Promise((resolve) => {
-    const done = (answer: WorkerAnswer | null) => {
+    const done = (answer: FinalAnswer | null) => {
       worker.terminate();
       resolve(answer);
     };
-    worker.onmessage = (e: MessageEvent<WorkerAnswer>) => done(e.data);
+    const gather = answerFromParts();
+    worker.onmessage = (e: MessageEvent<WorkerAnswer>) => {
+      const answer = gather(e.data);
+      if (answer) done(answer);
+    };
     worker.onerror = (e) => {
       e.preventDefault();
       done(null);

@@ -9,8 +9,9 @@ import {
   sanitizeHtml,
   type Pause,
 } from '../content/sanitize';
-import { addFileAtFront, getFiles, newNoteId } from '../store/collection';
-import type { Note } from '../store/note';
+import { addFileAtFront, addFilesAtFront, newNoteId } from '../store/collection';
+import { prepareStoredTexts } from '../store/files';
+import { listedName, type Note } from '../store/note';
 import {
   IMPORTED_NAME,
   pageName,
@@ -20,15 +21,24 @@ import {
 } from './importPlan';
 import { readImportFile } from './importReader';
 
-export function pushImported(name: string, title: string, contentHtml: string): void {
-  const note: Note = {
-    id: newNoteId(),
+/** A new note of imported texts; its id is none of the collection's nor of `taken`. */
+function importedNote(
+  name: string,
+  title: string,
+  contentHtml: string,
+  taken?: ReadonlySet<string>,
+): Note {
+  return {
+    id: newNoteId(taken),
     name: name || IMPORTED_NAME,
     title: title || name || IMPORTED_NAME,
     content: contentHtml || '',
     updated: Date.now(),
   };
-  addFileAtFront(note);
+}
+
+export function pushImported(name: string, title: string, contentHtml: string): void {
+  addFileAtFront(importedNote(name, title, contentHtml));
 }
 
 // The line breaks around the body's content belong to the page's source layout (the note
@@ -49,23 +59,51 @@ function pageTitle(filename: string, rawTitle: string): string {
 type PagePlan = Extract<ImportPlan, { kind: 'page' }>;
 
 /** The note of a page whose body is cleaned already; a page without one keeps all its text. */
-function pushPage(filename: string, plan: PagePlan, cleanBody: string): void {
+function pageNote(filename: string, plan: PagePlan, cleanBody: string): Note {
   const title = pageTitle(filename, plan.title);
-  pushImported(title, title, trimBodyLines(cleanBody) || sanitizeHtml(plan.raw));
+  return importedNote(title, title, trimBodyLines(cleanBody) || sanitizeHtml(plan.raw));
 }
 
-function pushPlanned(note: PlannedNote): void {
-  pushImported(note.name, note.title, note.clean ? note.html : sanitizeHtml(note.html));
+/**
+ * The notes of one file, in the order of the file, gathered until they are put in front of
+ * the collection together; `taken` holds their ids.
+ */
+interface Made {
+  notes: Note[];
+  taken: Set<string>;
+}
+
+/**
+ * Adds the planned note to those made. What the list and the save will need of it is
+ * worked out now, within the import's steps, not all at once when the import ends.
+ */
+function makePlanned(made: Made, planned: PlannedNote): void {
+  const html = planned.clean ? planned.html : sanitizeHtml(planned.html);
+  const note = importedNote(planned.name, planned.title, html, made.taken);
+  made.taken.add(note.id);
+  made.notes.push(note);
+  listedName(note);
+  prepareStoredTexts([note]);
+}
+
+/** Puts the notes made in front of the collection, the last one first, as adding them one by one would. */
+function addMade(made: Made): void {
+  addFilesAtFront(made.notes.reverse());
 }
 
 /** Makes the notes of a plan at once; gives how many. */
 function applyPlan(filename: string, plan: ImportPlan): number {
   if (plan.kind === 'page') {
-    pushPage(filename, plan, sanitizeDocumentBody(plan.raw));
+    addFileAtFront(pageNote(filename, plan, sanitizeDocumentBody(plan.raw)));
     return 1;
   }
-  for (const note of plan.notes) pushPlanned(note);
-  return plan.notes.length;
+  const made: Made = { notes: [], taken: new Set() };
+  try {
+    for (const note of plan.notes) makePlanned(made, note);
+  } finally {
+    addMade(made);
+  }
+  return made.notes.length;
 }
 
 export function handleImportContent(filename: string, raw: string): number {
@@ -73,20 +111,34 @@ export function handleImportContent(filename: string, raw: string): number {
   return plan ? applyPlan(filename, plan) : 0;
 }
 
-/** Notes of a list cleaned between two pauses. */
-const NOTES_PER_STEP = 50;
+/**
+ * How long a step of an import works before it pauses: well under the 100 ms that a
+ * person feels as the page holding still, on a machine twice as slow as well.
+ */
+const STEP_MS = 25;
 
-/** As `applyPlan`, with pauses while long work is done, so that the page stays answering. */
-async function applyPlanInSteps(filename: string, plan: ImportPlan, pause: Pause): Promise<number> {
+/**
+ * As `applyPlan`, with pauses while long work is done, so that the page stays answering.
+ * The notes made go into `made`, also when the making fails on the way.
+ */
+async function applyPlanInSteps(
+  filename: string,
+  plan: ImportPlan,
+  made: Made,
+  pause: Pause,
+): Promise<void> {
   if (plan.kind === 'page') {
-    pushPage(filename, plan, await sanitizeDocumentBodyInSteps(plan.raw, pause));
-    return 1;
+    made.notes.push(pageNote(filename, plan, await sanitizeDocumentBodyInSteps(plan.raw, pause)));
+    return;
   }
-  for (let i = 0; i < plan.notes.length; i++) {
-    pushPlanned(plan.notes[i]);
-    if (i % NOTES_PER_STEP === NOTES_PER_STEP - 1) await pause();
+  let stepFrom = performance.now();
+  for (const note of plan.notes) {
+    makePlanned(made, note);
+    if (performance.now() - stepFrom >= STEP_MS) {
+      await pause();
+      stepFrom = performance.now();
+    }
   }
-  return plan.notes.length;
 }
 
 /** What one file of an import run came to. */
@@ -103,11 +155,12 @@ export async function importFile(file: File, pause: Pause): Promise<FileOutcome>
   if (read.kind === 'notText') return { refused: true };
   if (read.plan === null) return { made: 0 };
   await pause();
-  const before = getFiles().length;
+  const made: Made = { notes: [], taken: new Set() };
   try {
-    return { made: await applyPlanInSteps(file.name, read.plan, pause) };
+    await applyPlanInSteps(file.name, read.plan, made, pause);
   } catch (error) {
     logWarn('导入失败', file.name, error);
-    return { made: getFiles().length - before };
   }
+  addMade(made);
+  return { made: made.notes.length };
 }

@@ -1,10 +1,20 @@
-// A 50 MB page imported as a new user would: the import says it is under way, the page keeps
-// answering while the page is cleaned, and the note opens with all of it.
-import { test, expect } from '@playwright/test';
+// Large imports as a new user would make them: a 50 MB page, and a backup of 100,000 notes.
+// The import says it is under way, the page keeps answering while it works, and everything
+// arrives: the page's note opens with all of it, the backup's notes are all there in order.
+import { test, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openApp } from './helpers';
+import {
+  expectToastShown,
+  logToasts,
+  note,
+  openApp,
+  rowNames,
+  seedNotes,
+  storeSettled,
+  storedNotes,
+} from './helpers';
 
 test(
   'a 50 MB HTML page imports in seconds, with the page answering meanwhile',
@@ -43,6 +53,67 @@ test(
       expect(answered).toBeGreaterThan(5);
       await expect(page.locator('#titleInput')).toHaveValue('大文件');
       await expect(page.locator('#contentEditor > p')).toHaveCount(count);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+/** Round trips the page answers until the toast has shown a message matching `done`. */
+async function answersUntil(page: Page, done: RegExp): Promise<number> {
+  let answered = 0;
+  while (
+    !(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).some(
+      (text) => done.test(text),
+    )
+  ) {
+    answered++;
+  }
+  return answered;
+}
+
+test(
+  'a backup of 100,000 notes imports all of them, in order and cleaned, with the page answering meanwhile',
+  { tag: '@large' },
+  async ({ page }) => {
+    test.setTimeout(180_000);
+    const COUNT = 100_000;
+    // Every kind of entry: HTML kept, HTML cleaned, plain text escaped.
+    const entry = (i: number) =>
+      i % 3 === 0
+        ? { content: `<div>内容 ${i}</div>`, stored: `<div>内容 ${i}</div>` }
+        : i % 3 === 1
+          ? { content: `<b onclick="x()">${i}</b>`, stored: `<b>${i}</b>` }
+          : { content: `行 ${i} <`, stored: `行 ${i} &lt;` };
+    const files = Array.from({ length: COUNT }, (_, i) => ({
+      id: `f_1_${i}`,
+      name: '新记事',
+      title: `第 ${i} 条`,
+      content: entry(i).content,
+      updated: 1,
+    }));
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-large-backup-'));
+    const file = join(dir, 'backup.json');
+    writeFileSync(file, JSON.stringify({ app: 'Velmora', format: 'velmora-backup', files }));
+    try {
+      await seedNotes(page, [note('kept', { title: '原有' })]);
+      await logToasts(page);
+      await openApp(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#importBtn').click();
+      await (await chooser).setFiles(file);
+      const answered = await answersUntil(page, /成功导入/);
+      expect(answered).toBeGreaterThan(5);
+      await expectToastShown(page, '正在导入…');
+      await expectToastShown(page, `成功导入 ${COUNT} 条记事`);
+      await expect(rowNames(page).first()).toHaveText(`第 ${COUNT - 1} 条`);
+      await expect(page.locator('#titleInput')).toHaveValue(`第 ${COUNT - 1} 条`);
+      await storeSettled(page);
+      const stored = await storedNotes(page);
+      // The last entry first, as one note after another would be put in front.
+      const expected = files.map((f, i) => [f.title, entry(i).stored]).reverse();
+      expect(stored.map((n) => [n.title, n.content])).toEqual([...expected, ['原有', '']]);
+      expect(new Set(stored.map((n) => n.id)).size).toBe(COUNT + 1);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

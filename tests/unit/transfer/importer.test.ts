@@ -1,7 +1,7 @@
 // Import: how each file's text is recognised and turned into notes, and how a run over
 // several files ends.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getFiles, setFiles } from '../../../src/store/collection';
+import { findFile, getFiles, setFiles } from '../../../src/store/collection';
 import { handleImportContent, parseHtmlToBody, pushImported } from '../../../src/transfer/importer';
 import { importChosenFiles } from '../../../src/app/importNotes';
 import { initImportControls } from '../../../src/views/importControls';
@@ -221,6 +221,23 @@ describe('handleImportContent', () => {
     expect(made()).toEqual(notes);
   });
 
+  it('gives the notes of one file different ids when the random draw repeats', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(IMPORT_MOMENT);
+    vi.spyOn(Math, 'random')
+      .mockReturnValueOnce(0.5)
+      .mockReturnValueOnce(0.5)
+      .mockReturnValueOnce(0.5)
+      .mockReturnValue(0.25);
+    try {
+      handleImportContent('b.json', backup([{ title: 'A' }, { title: 'B' }]));
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const ids = getFiles().map((f) => f.id);
+    expect(new Set(ids).size).toBe(2);
+  });
+
   it('makes nothing of an empty text', () => {
     expect(handleImportContent('e.txt', '')).toBe(0);
     expect(getFiles()).toEqual([]);
@@ -306,6 +323,23 @@ describe('an import run', () => {
     expect(made().map((n) => n.name)).toEqual(['笔记', 'A']);
     expect(opened.ids).toEqual([getFiles()[0].id]);
     expect(opened.warnings).toEqual([['导入失败', 'half.json', new Error('boom')]]);
+  });
+
+  it('puts a long backup in front in one piece up to a failing entry, each note found by its id', async () => {
+    setFiles([{ id: 'old', name: 'o', title: 'o', content: '', updated: 1 }]);
+    // The index of ids exists before the import, as it does once any note was looked up.
+    expect(findFile('old')?.name).toBe('o');
+    const entries = Array.from({ length: 3000 }, (_, i) => ({
+      title: `n${i}`,
+      content: i === 2500 ? '<x-fail>' : `c${i}`,
+    }));
+    choose([new File([backup(entries)], 'long.json')]);
+    await vi.waitFor(() => expect(toastText()).toBe('成功导入 2500 条记事'));
+    const names = Array.from({ length: 2500 }, (_, i) => `n${2499 - i}`);
+    expect(made().map((n) => n.name)).toEqual([...names, 'o']);
+    expect(getFiles()[0].content).toBe('c2499');
+    for (const note of getFiles()) expect(findFile(note.id)).toBe(note);
+    expect(opened.ids).toEqual([getFiles()[0].id]);
   });
 
   it('says so when no file made a note, and opens nothing', async () => {
