@@ -35,6 +35,9 @@ vi.mock('../../../src/views/searchField', () => ({
 vi.mock('../../../src/views/inertRegions', () => ({
   drawInertRegions: drawings.view('inertRegions'),
 }));
+vi.mock('../../../src/views/sidebarFrame', () => ({
+  drawSidebarToggles: drawings.view('sidebarToggles'),
+}));
 vi.mock('../../../src/views/rowGestures', () => ({ abandonPress: drawings.view('abandonPress') }));
 vi.mock('../../../src/views/listKeyboard', () => ({ onListDrawn: drawings.view('onListDrawn') }));
 vi.mock('../../../src/editor/surface', () => ({ clearEditor: drawings.view('clearEditor') }));
@@ -166,6 +169,7 @@ const ALL_PARTS = [
   'noteTools',
   'restoreNoteBtn',
   'selectButton',
+  'sidebarToggles',
   'trashCountdown',
   ...FLAGS.map((f) => `flag:${f}`),
 ].sort();
@@ -358,7 +362,7 @@ describe('render: what is drawn again', () => {
     {
       title: 'the sidebar collapsed',
       change: () => st.setSidebarCollapsed(true),
-      parts: ['flag:sidebar-collapsed', 'inertRegions'],
+      parts: ['flag:sidebar-collapsed', 'inertRegions', 'sidebarToggles'],
     },
     {
       title: 'a width drag',
