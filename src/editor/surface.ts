@@ -46,12 +46,16 @@ export function isInEditor(node: Node | null): boolean {
 
 // A note's STYLE rules are confined to the editor only while shown; the note keeps
 // its own rules, so that an exported document is styled as the note was.
+const inertDocument = document.implementation.createHTMLDocument('');
+
 export function cleanContentHTML(): string {
   const editor = editorEl();
   const hasMarks = editor.querySelector('mark.search-hit') !== null;
   const shownForm = `${SHOWN_FORM_SELECTOR},${SHOWN_ALT_SELECTOR}`;
   if (!hasMarks && !editor.querySelector(shownForm)) return editor.innerHTML;
-  const copy = editor.cloneNode(true) as HTMLElement;
+  // Copied into a document that loads nothing: a live copy would fetch its pictures again,
+  // which Chromium refuses, with a console error, while the page is being left.
+  const copy = inertDocument.importNode(editor, true);
   restoreStoredForm(copy);
   unnamePictures(copy);
   if (hasMarks) {
