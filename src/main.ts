@@ -37,6 +37,7 @@ import { attachFallbackPress, initRowGestures } from './views/rowGestures';
 import { initSelectButton } from './views/selectButton';
 import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
 import { initSearchField } from './views/searchField';
+import { initThemeSwitch } from './views/themeSwitch';
 import {
   addFromDropdown,
   fileUnder,
@@ -61,6 +62,7 @@ import {
   toggleSelectionMode,
 } from './app/selection';
 import { frameIntents } from './app/sidebar';
+import { chooseTheme, restoreTheme, showEarlyTheme } from './app/theme';
 import { activateRow, restoreFullTextSearch, search, toggleFullTextSearch } from './app/search';
 import {
   purgeExpiredTrash,
@@ -122,6 +124,7 @@ function wireSidebar(): void {
   initSelectButton(act(toggleSelectionMode));
   initSidebarFrame(frameIntents);
   initImportControls(importChosenFiles);
+  initThemeSwitch(chooseTheme);
 }
 
 function wireEditor(): void {
@@ -170,6 +173,7 @@ function startUp(storageSafe: boolean): void {
   // The app always starts with no note open, whatever the loading did.
   setCurrentFile(null);
   restoreFullTextSearch();
+  restoreTheme();
   render();
   setTimeout(npRequestPermissionIfNeeded, PERMISSION_DELAY_MS);
   publishHooks(act(exportFiles), buildPayload);
@@ -177,6 +181,8 @@ function startUp(storageSafe: boolean): void {
 }
 
 async function main(): Promise<void> {
+  // First of all: until the theme is set, app.css shows the page blank.
+  showEarlyTheme();
   // Development builds can stand in for the Android and desktop hosts (?fake=android).
   if (import.meta.env.DEV) {
     const { installFakeHostsFromQuery } = await import('./dev/fakeHosts');

@@ -21,6 +21,8 @@ export const APP_ELEMENT_IDS: ReadonlySet<string> = new Set([
   'importBtn',
   'importBtnText',
   'importHint',
+  'themeSwitch',
+  'themeSwitchLabel',
   'drawerMask',
   'collapseBtn',
   'resizeHandle',
