@@ -163,7 +163,13 @@ function leaveShownNote(): void {
   leaveNote(() => {
     const id = shownNote();
     const stored = id === null ? undefined : findFile(id)?.content;
-    return stored !== undefined && stored === cleanContentHTML() ? stored : null;
+    if (stored === undefined) return null;
+    try {
+      return stored === cleanContentHTML() ? stored : null;
+    } catch {
+      // A content that cannot be read back (the failed save has said so) keeps no history.
+      return null;
+    }
   });
 }
 

@@ -41,16 +41,17 @@ test.describe('a failed content write', () => {
       ]);
       await openApp(page);
       await rows(page).filter({ hasText: 'Kept' }).click();
-      // The next serialisation of the editor fails, as for a content too large to write.
+      // Serialising the editor fails, as for a content too large to write, until the failure
+      // has been shown: every reader of the content meets it, the save and its journal alike.
       await page.evaluate(() => {
         const editor = document.getElementById('contentEditor') as HTMLElement;
         const own = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
-        let failed = false;
+        const w = window as unknown as { __serialisingFails: boolean };
+        w.__serialisingFails = true;
         Object.defineProperty(editor, 'innerHTML', {
           configurable: true,
           get() {
-            if (failed) return own?.get?.call(editor) as string;
-            failed = true;
+            if (!w.__serialisingFails) return own?.get?.call(editor) as string;
             throw new Error('serialising failed');
           },
           set(html: string) {
@@ -67,6 +68,9 @@ test.describe('a failed content write', () => {
           warnings.some((w) => w.includes('内容写入失败') && w.includes('serialising failed')),
         )
         .toBe(true);
+      await page.evaluate(() => {
+        (window as unknown as { __serialisingFails: boolean }).__serialisingFails = false;
+      });
       const [kept] = await storedNotes(page);
       expect(kept.content).toBe('<div>kept</div>');
       expect(errors).toEqual([]);
