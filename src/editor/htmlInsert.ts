@@ -85,7 +85,41 @@ function takePlaceholder(range: Range): void {
   text.remove();
 }
 
-/** Inserts the nodes at the range (default: the caret), with the caret after them. */
+/** The last node under `parent` that shows anything: not an empty text, not a STYLE. */
+function lastShown(parent: Node): Node | null {
+  for (let n = parent.lastChild; n; n = n.previousSibling) {
+    if (n instanceof Text ? n.data !== '' : !(n instanceof Element && n.localName === 'style')) {
+      return n;
+    }
+  }
+  return null;
+}
+
+/** The table the note ends in, at whatever depth, if it ends in one. */
+function endingTable(editor: Element): Element | null {
+  let n = lastShown(editor);
+  while (n instanceof Element && n.localName !== 'table') n = lastShown(n);
+  return n instanceof Element ? n : null;
+}
+
+/**
+ * A pasted table that ends the note gets an empty line after it: below the table a click
+ * would land in one of its cells, and there would be nowhere else to type.
+ */
+function lineAfterEndingTable(pasted: ReadonlySet<Element>): HTMLElement | null {
+  const editor = editorEl();
+  const table = endingTable(editor);
+  if (!table || !pasted.has(table)) return null;
+  const line = document.createElement('div');
+  line.append(document.createElement('br'));
+  editor.append(line);
+  return line;
+}
+
+/**
+ * Inserts the nodes at the range (default: the caret), with the caret after them, or on the
+ * empty line after a pasted table that ends the note.
+ */
 export function insertFragment(fragment: DocumentFragment, at?: Range | null): void {
   const range = at ?? editorSelectionRange() ?? savedSelection()?.cloneRange() ?? caretAtEnd();
   try {
@@ -95,9 +129,12 @@ export function insertFragment(fragment: DocumentFragment, at?: Range | null): v
   }
   takePlaceholder(range);
   const last = fragment.lastChild;
+  const tables = new Set(fragment.querySelectorAll('table'));
   range.insertNode(fragment);
+  const line = tables.size > 0 ? lineAfterEndingTable(tables) : null;
   const caret = document.createRange();
-  if (last && isInEditor(last)) caret.setStartAfter(last);
+  if (line) caret.setStart(line, 0);
+  else if (last && isInEditor(last)) caret.setStartAfter(last);
   else caret.setStart(range.startContainer, range.startOffset);
   caret.collapse(true);
   selectRange(caret);

@@ -1,11 +1,13 @@
 // Office suites' own declarations taken out of style attributes, on Chromium's CSS parser:
-// the rest kept exactly as written, wherever a semicolon hides.
+// the rest kept exactly as written, wherever a semicolon hides; system colours as they show.
 import { describe, expect, it } from 'vitest';
 import { dropOfficeDeclarations } from '../../src/content/officeTable';
 
 interface Case {
   title: string;
   style: string;
+  /** The element that carries the style, in a cell: the cell itself when not given. */
+  tag?: string;
   /** The style attribute afterwards; null when it is gone. */
   expected: string | null;
 }
@@ -44,12 +46,29 @@ describe('dropOfficeDeclarations', () => {
     },
     { title: 'an empty attribute goes', style: ' ; ', expected: null },
     { title: 'nothing to take out: untouched', style: 'color: red', expected: 'color: red' },
+    {
+      title: 'system colours become what they show, wherever they stand in a value',
+      style: 'border:.5pt solid WindowText;background:window;mso-pattern:auto',
+      expected: 'border:.5pt solid black;background:white',
+    },
+    {
+      title: "a text run's preserved white space goes",
+      tag: 'span',
+      style: 'white-space:pre-wrap;font-weight:700',
+      expected: 'font-weight:700',
+    },
+    {
+      title: "a cell's wrapping is its look, and stays",
+      style: 'white-space:pre-wrap;font-weight:700',
+      expected: 'white-space:pre-wrap;font-weight:700',
+    },
   ];
-  it.each(cases)('$title', ({ style, expected }) => {
+  it.each(cases)('$title', ({ style, tag, expected }) => {
     const table = document.createElement('table');
     const cell = table.insertRow().insertCell();
-    cell.setAttribute('style', style);
+    const el = tag ? cell.appendChild(document.createElement(tag)) : cell;
+    el.setAttribute('style', style);
     dropOfficeDeclarations(table);
-    expect(cell.getAttribute('style')).toBe(expected);
+    expect(el.getAttribute('style')).toBe(expected);
   });
 });

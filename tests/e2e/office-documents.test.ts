@@ -65,6 +65,18 @@ const LIBREOFFICE =
 /** A table far wider than a phone, with long words in its header. */
 const WIDE = `<p>above</p><table><tr>${Array.from({ length: 8 }, (_, i) => `<th>Internationalisation${i}</th>`).join('')}</tr><tr>${'<td>x</td>'.repeat(8)}</tr></table><p>below</p>`;
 
+/** Google Sheets' clipboard: the origin wrapper, a STYLE for every cell, values beside the text. */
+const SHEETS =
+  `<meta charset="utf-8"><google-sheets-html-origin><style type="text/css"><!--td {border: 1px solid #cccccc;}br {mso-data-placement:same-cell;}--></style>` +
+  `<table xmlns="http://www.w3.org/1999/xhtml" cellspacing="0" cellpadding="0" dir="ltr" border="1" style="table-layout:fixed;font-size:10pt;font-family:Arial;width:0px;border-collapse:collapse;border:none" data-sheets-root="1">` +
+  `<colgroup><col width="100"/><col width="80"/></colgroup><tbody>` +
+  `<tr style="height:21px;"><td style="overflow:hidden;padding:2px 3px 2px 3px;vertical-align:bottom;font-weight:bold;" data-sheets-value="{&quot;1&quot;:2,&quot;2&quot;:&quot;Item&quot;}">Item</td>` +
+  `<td style="overflow:hidden;padding:2px 3px 2px 3px;vertical-align:bottom;font-weight:bold;" data-sheets-value="{&quot;1&quot;:2,&quot;2&quot;:&quot;Cost&quot;}">Cost</td></tr>` +
+  `<tr style="height:21px;"><td style="overflow:hidden;padding:2px 3px 2px 3px;vertical-align:bottom;" data-sheets-value="{&quot;1&quot;:2,&quot;2&quot;:&quot;Tea\\nbags&quot;}">Tea<br>bags</td>` +
+  `<td style="overflow:hidden;padding:2px 3px 2px 3px;vertical-align:bottom;text-align:right;" data-sheets-value="{&quot;1&quot;:3,&quot;3&quot;:4.5}" data-sheets-numberformat="{&quot;1&quot;:2,&quot;2&quot;:&quot;0.00&quot;}" data-sheets-formula="=R[0]C[-1]*0">4.50</td></tr>` +
+  `<tr style="height:21px;"><td colspan="2" rowspan="1" style="overflow:hidden;padding:2px 3px 2px 3px;vertical-align:bottom;" data-sheets-value="{&quot;1&quot;:2,&quot;2&quot;:&quot;see the sheet&quot;}" data-sheets-hyperlink="https://example.org/sheet"><a class="in-cell-link" href="https://example.org/sheet" target="_blank">see the sheet</a></td></tr>` +
+  `</tbody></table></google-sheets-html-origin>`;
+
 interface Seen {
   blocks: string[];
   lists: string[];
@@ -75,9 +87,10 @@ interface Seen {
 async function seen(page: Page): Promise<Seen> {
   return editor(page).evaluate((ed) => {
     const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const emptyLine = (el: Element) => el.localName === 'div' && el.innerHTML === '<br>';
     const blocks = Array.from(ed.querySelectorAll(':scope > *, :scope > div > *'))
-      .filter((el) => !['DIV', 'LI'].includes(el.tagName))
-      .map((el) => `${el.tagName.toLowerCase()}:${text(el)}`);
+      .filter((el) => emptyLine(el) || !['DIV', 'LI', 'BR'].includes(el.tagName))
+      .map((el) => (emptyLine(el) ? 'empty line' : `${el.tagName.toLowerCase()}:${text(el)}`));
     const lists = Array.from(ed.querySelectorAll('li')).map((li) => {
       let depth = 0;
       for (let p = li.parentElement; p && p !== ed; p = p.parentElement)
@@ -135,6 +148,7 @@ for (const [route, put] of ROUTES) {
         'table:one',
         'p:Label B',
         'table:two',
+        'empty line',
       ]);
       expect(s.leftovers).toEqual([]);
       const h1 = editor(page).locator('h1');
@@ -165,7 +179,11 @@ for (const [route, put] of ROUTES) {
       await expect(editor(page)).toContainText('Summary');
       await expect(editor(page).locator('a[href="https://example.org/"]')).toHaveText('the link');
       await expect(editor(page).locator(`img[src="${PIXEL}"]`)).toHaveCount(1);
-      await expect(editor(page).locator('br')).toHaveCount(0);
+      // The one line break is the empty line that lets a person type after the table.
+      await expect(editor(page).locator('br')).toHaveCount(1);
+      expect(await editor(page).evaluate((ed) => ed.lastElementChild?.outerHTML)).toBe(
+        '<div><br></div>',
+      );
       // The source draws two sides of one cell: no grid of the app's beside them.
       await expect(editor(page).locator('td').nth(1)).toHaveCSS('border-top-style', 'none');
       await expect(editor(page).locator('td').nth(0)).toHaveCSS('border-top-style', 'solid');
@@ -181,7 +199,7 @@ for (const [route, put] of ROUTES) {
       await put(page, EXCEL);
       const table = editor(page).locator('table');
       await expect(table).toHaveClass('media-block');
-      expect(await editor(page).evaluate((ed) => ed.firstChild === ed.lastChild)).toBe(true);
+      expect((await seen(page)).blocks).toEqual(['table:plainredlink', 'empty line']);
       await expect(editor(page).getByText('red')).toHaveCSS('font-size', '18px');
       await expect(editor(page).locator('a')).toHaveCSS('color', 'rgb(5, 99, 193)');
       await expect(editor(page).locator('td').first()).toHaveCSS(
@@ -206,12 +224,41 @@ for (const [route, put] of ROUTES) {
       await put(page, LIBREOFFICE);
       const s = await seen(page);
       expect(s.blocks).toEqual(['p:before', 'table:nogrid', 'p:after']);
+      await expect(editor(page).locator('br')).toHaveCount(0);
       expect(s.leftovers).toEqual([]);
       await expect(editor(page).getByText('before')).toHaveCSS('font-family', '"Liberation Serif"');
       await expect(editor(page).locator('td').first()).toHaveCSS(
         'border-top-color',
         'rgb(207, 200, 189)',
       );
+    });
+
+    test("Sheets: the origin wrapper and the cells' values go; text, looks, merge and link stay", async ({
+      page,
+    }) => {
+      await openSeededNote(page, '');
+      await editor(page).click();
+      await put(page, SHEETS);
+      const table = editor(page).locator('table');
+      await expect(table).toHaveClass('media-block');
+      expect((await seen(page)).blocks).toEqual([
+        'table:ItemCostTeabags4.50see the sheet',
+        'empty line',
+      ]);
+      expect((await seen(page)).leftovers).toEqual([]);
+      await expect(editor(page).locator('td', { hasText: 'Item' })).toHaveCSS('font-weight', '700');
+      await expect(editor(page).locator('td', { hasText: '4.50' })).toHaveCSS(
+        'text-align',
+        'right',
+      );
+      await expect(editor(page).locator('td br')).toHaveCount(1);
+      await expect(
+        editor(page).locator('td[colspan="2"] a[href="https://example.org/sheet"]'),
+      ).toHaveText('see the sheet');
+      const stored = await expectStoredContent(page, 'n1', (c) => c.includes('</table>'));
+      expect(stored).not.toMatch(/google-sheets|data-sheets|xmlns|mso-|<style/);
+      // The cells' own padding, overflow and alignment are their looks, and stay.
+      expect(stored.length).toBeLessThan((SHEETS.length * 2) / 3);
     });
   });
 }
@@ -225,6 +272,93 @@ test('undo takes a whole pasted document back in one step', async ({ page }) => 
   await page.locator('#undoBtn').click();
   await expect(editor(page).locator('table, h1, ul, ol')).toHaveCount(0);
   await expectStoredContent(page, 'n1', (c) => c === '<div>start</div>');
+});
+
+/** Ways a person puts the caret after a table that ends the note, having pasted it. */
+const AFTER_TABLE: Array<[string, (page: Page) => Promise<void>]> = [
+  ['typing straight on', async () => {}],
+  [
+    'a click just below it',
+    async (page) => {
+      const box = await editor(page).locator('table').boundingBox();
+      if (!box) throw new Error('no table shown');
+      await page.mouse.click(box.x + 10, box.y + box.height + 10);
+    },
+  ],
+  [
+    'a click at the foot of the note',
+    async (page) => {
+      const box = await editor(page).boundingBox();
+      if (!box) throw new Error('no editor shown');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height - 10);
+    },
+  ],
+  [
+    'ArrowDown from its last row',
+    async (page) => {
+      await editor(page).locator('td').last().click();
+      await page.keyboard.press('ArrowDown');
+    },
+  ],
+  [
+    'Ctrl+End from a cell',
+    async (page) => {
+      await editor(page).locator('td').first().click();
+      await page.keyboard.press('Control+End');
+    },
+  ],
+];
+
+const TABLE = '<table><tr><td>a</td><td>b</td></tr></table>';
+
+test.describe('a pasted table that ends the note has a line after it to type on', () => {
+  for (const [seed, stored] of [
+    [
+      '',
+      new RegExp(
+        `^<table[^>]*><tbody><tr><td>a</td><td>b</td></tr></tbody></table><div>after</div>$`,
+      ),
+    ],
+    ['<div>start</div>', /^<div>start<table[^>]*>.*<\/table><\/div><div>after<\/div>$/],
+  ] as const) {
+    for (const [how, reach] of AFTER_TABLE) {
+      test(`${seed === '' ? 'alone in the note' : 'at the end of a line'}: ${how}`, async ({
+        page,
+      }) => {
+        await openSeededNote(page, seed);
+        if (seed === '') await editor(page).click();
+        else {
+          await editor(page).locator('div').click();
+          await page.keyboard.press('End');
+        }
+        await pasteForReal(page, TABLE);
+        await expect(editor(page).locator('table')).toHaveCount(1);
+        await reach(page);
+        await page.keyboard.type('after');
+        await expect(editor(page).locator('table')).not.toContainText('after');
+        const line = editor(page).locator(':scope > div', { hasText: /^after$/ });
+        const [tableBox, lineBox] = await Promise.all([
+          editor(page).locator('table').boundingBox(),
+          line.boundingBox(),
+        ]);
+        expect(lineBox?.y).toBeGreaterThanOrEqual((tableBox?.y ?? 0) + (tableBox?.height ?? 0));
+        const content = await expectStoredContent(page, 'n1', (c) => c.includes('after'));
+        expect(content).toMatch(stored);
+        expect(content).not.toContain('\u200B');
+      });
+    }
+  }
+
+  test('a table pasted before the text of a line gets no empty line', async ({ page }) => {
+    await openSeededNote(page, '<div>start</div>');
+    await editor(page).locator('div').click();
+    await page.keyboard.press('Home');
+    await pasteForReal(page, TABLE);
+    await page.keyboard.type('Z');
+    await expect(editor(page).locator('br')).toHaveCount(0);
+    const content = await expectStoredContent(page, 'n1', (c) => c.includes('</table>'));
+    expect(content).toMatch(/^<div><table[^>]*>.*<\/table>Zstart<\/div>$/);
+  });
 });
 
 for (const [width, name] of [
@@ -256,7 +390,6 @@ for (const [width, name] of [
       });
       expect(layout).toMatchObject({ noteScrolls: false, tableRight: true, headerLines: 1 });
       expect(layout.tableScrolls).toBe(true);
-      await page.screenshot({ path: `/tmp/h12-wide-${width}.png` });
     });
   });
 }

@@ -17,6 +17,11 @@ interface Formatting {
   text: string;
   cell?: boolean;
   look: Look;
+  /**
+   * A text colour the source gave: the note stores it as given, and shows it in its hue,
+   * moved in lightness where it would not read on what it stands on.
+   */
+  colour?: string;
 }
 
 interface OfficeCase {
@@ -30,10 +35,18 @@ interface OfficeCase {
   bytesPerChar?: number;
 }
 
+/** A text colour as shown: how far its hue is from the one stored, and its contrast. */
+interface Shown {
+  text: string;
+  hueShift: number;
+  readable: boolean;
+}
+
 interface Pasted {
   rows: string[][];
   merges: string[];
   looks: Array<Look | null>;
+  shown: Shown[];
   chars: number;
 }
 
@@ -59,6 +72,46 @@ async function pastedTable(page: Page, formats: Formatting[]): Promise<Pasted> {
         Object.keys(look).map((name) => [name, computed.getPropertyValue(kebab(name))]),
       );
     });
+    const rgbOf = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const hue = ([r, g, b]: number[]) => {
+      const max = Math.max(r, g, b);
+      const d = max - Math.min(r, g, b);
+      if (d === 0) return 0;
+      const h = max === r ? (g - b) / d : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+      return (h * 60 + 360) % 360;
+    };
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const fillUnder = (el: Element) => {
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const bg = getComputedStyle(n).backgroundColor;
+        if (rgbOf(bg)[3] !== 0) return rgbOf(bg);
+      }
+      return [255, 255, 255];
+    };
+    const shown = wanted
+      .filter((f) => f.colour !== undefined)
+      .map(({ text, colour }) => {
+        const el = holderOf(text) as Element;
+        const probe = document.createElement('span');
+        probe.style.color = colour as string;
+        document.body.append(probe);
+        const given = rgbOf(getComputedStyle(probe).color);
+        probe.remove();
+        const seen = rgbOf(getComputedStyle(el).color);
+        const [hi, lo] = [luminance(seen), luminance(fillUnder(el))].sort((a, b) => b - a);
+        const shift = Math.abs(hue(seen) - hue(given));
+        return {
+          text,
+          hueShift: Math.min(shift, 360 - shift),
+          readable: (hi + 0.05) / (lo + 0.05) >= 4.5,
+        };
+      });
     return {
       rows: Array.from(table.rows, (r) => Array.from(r.cells, textOf)),
       merges: Array.from(table.querySelectorAll('td, th'))
@@ -66,9 +119,27 @@ async function pastedTable(page: Page, formats: Formatting[]): Promise<Pasted> {
         .filter((c) => c.colSpan > 1 || c.rowSpan > 1)
         .map((c) => `${textOf(c)} ${c.colSpan}×${c.rowSpan}`),
       looks,
+      shown,
       chars: (table.textContent ?? '').replace(/\s/g, '').length,
     };
   }, formats);
+}
+
+/** The colour that the stored note gives the element holding each text. */
+function storedColours(page: Page, stored: string, texts: string[]): Promise<string[]> {
+  return page.evaluate(
+    ([html, wanted]) => {
+      const doc = new DOMParser().parseFromString(html, 'text/html');
+      return wanted.map((text) => {
+        const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (n.textContent?.includes(text)) return n.parentElement?.style.color ?? '';
+        }
+        return '';
+      });
+    },
+    [stored, texts] as const,
+  );
 }
 
 /** What only office suites read, left in the pasted table, listed so that a failure names it. */
@@ -130,15 +201,16 @@ const cases: OfficeCase[] = [
         },
       },
       { text: '金额', cell: true, look: { borderLeftStyle: 'none', borderTopStyle: 'solid' } },
-      { text: '-12.50', look: { color: 'rgb(255, 0, 0)', textAlign: 'right' } },
-      { text: '1234.00', look: { color: 'rgb(255, 0, 0)', textAlign: 'left' } },
+      { text: '-12.50', look: { textAlign: 'right' }, colour: 'red' },
+      { text: '1234.00', look: { textAlign: 'left' }, colour: 'red' },
       { text: '两行的', look: { verticalAlign: 'top', whiteSpace: 'normal' } },
-      // Excel's td rule (nowrap, no borders, black, 11pt) is its sheet's default, not a format.
+      // Excel's td rule (nowrap, no borders, black, 11pt) is its sheet's default, not a format;
+      // its "no borders" is the source's word on borders, so the app draws no grid either.
       {
         text: 'spills',
         look: {
           whiteSpace: 'normal',
-          borderTopColor: 'rgb(207, 200, 189)',
+          borderTopStyle: 'none',
           fontSize: '16px',
         },
       },
@@ -165,7 +237,7 @@ const cases: OfficeCase[] = [
         },
       },
       { text: '普通文字', look: { whiteSpace: 'normal', fontWeight: '400' } },
-      { text: '加粗红字', look: { fontWeight: '700', color: 'rgb(255, 0, 0)' } },
+      { text: '加粗红字', look: { fontWeight: '700' }, colour: 'red' },
       {
         text: '蓝色斜体',
         look: { fontStyle: 'italic', textDecorationLine: 'underline', color: 'rgb(0, 112, 192)' },
@@ -313,9 +385,21 @@ for (const c of cases) {
     expect(table.rows).toEqual(c.rows);
     expect(table.merges).toEqual(c.merges);
     expect(table.looks).toEqual(c.formats.map((f) => f.look));
+    const coloured = c.formats.filter((f) => f.colour !== undefined);
+    expect(table.shown).toEqual(
+      coloured.map(({ text }) => ({ text, hueShift: expect.any(Number), readable: true })),
+    );
+    for (const { hueShift } of table.shown) expect(hueShift).toBeLessThanOrEqual(10);
     expect(await officeLeftovers(page)).toEqual([]);
     await expect(editor(page).locator('table')).toHaveAttribute('class', 'media-block');
     const stored = await expectStoredContent(page, 'n1', (s) => s.includes('</table>'));
+    expect(
+      await storedColours(
+        page,
+        stored,
+        coloured.map((f) => f.text),
+      ),
+    ).toEqual(coloured.map((f) => f.colour));
     if (c.bytesPerChar !== undefined) {
       const html = stored.slice(stored.indexOf('<table'), stored.indexOf('</table>') + 8);
       expect(html.length).toBeLessThanOrEqual(c.bytesPerChar * table.chars);

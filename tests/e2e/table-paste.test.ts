@@ -1,5 +1,5 @@
-// Pasting into the note: tab-separated text and clipboard HTML become one clean
-// table at the caret; everything else is left to the browser's own paste.
+// Pasting into the note: tab-separated text becomes a table, clipboard HTML arrives whole with
+// its tables clean, at the caret; other plain text is left to the browser's own paste.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +41,21 @@ async function pastedTable(page: Page): Promise<PastedTable> {
           )
         : [],
     };
+  });
+}
+
+/** The note's text before and after its first table, white space runs read as one space. */
+async function textAround(page: Page): Promise<[string, string]> {
+  return editor(page).evaluate((ed) => {
+    const table = ed.querySelector('table') as HTMLTableElement;
+    const read = (range: Range) => range.toString().replace(/\s+/g, ' ').trim();
+    const before = document.createRange();
+    before.setStart(ed, 0);
+    before.setEndBefore(table);
+    const after = document.createRange();
+    after.setStartAfter(table);
+    after.setEnd(ed, ed.childNodes.length);
+    return [read(before), read(after)];
   });
 }
 
@@ -156,16 +171,18 @@ test.describe('tab-separated text', () => {
 });
 
 test.describe('clipboard HTML', () => {
-  test('two tables: only the first is taken, text around them dropped', async ({ page }) => {
+  test('two tables: both are taken, with the text before, between and after them, in order', async ({
+    page,
+  }) => {
     await openSeededNote(page, '<div>x</div>');
     await selectInBlock(page, editor(page).locator('div'), 1);
     const html =
       'before<table><tr><td>one</td></tr></table>mid<table><tr><td>two</td></tr></table>after';
     expect(await paste(page, { html, text: 'before\tone' })).toBe(true);
-    expect(await pastedTable(page)).toMatchObject({ count: 1, rows: [['one']] });
-    await expect(editor(page)).not.toContainText('before');
-    await expect(editor(page)).not.toContainText('mid');
-    await expect(editor(page)).not.toContainText('after');
+    expect(await pastedTable(page)).toMatchObject({ count: 2, rows: [['one']] });
+    await expect(editor(page).locator('table').nth(1)).toHaveText('two');
+    await expect(editor(page).locator('table.media-block')).toHaveCount(2);
+    expect(await editor(page).textContent()).toBe('xbeforeonemidtwoafter');
   });
 
   const attributeCases = [
@@ -201,13 +218,15 @@ test.describe('clipboard HTML', () => {
     });
   }
 
-  test('HTML that names a table but holds none inserts nothing', async ({ page }) => {
+  test('HTML that names a table but holds none pastes its text, cleaned', async ({ page }) => {
     await openSeededNote(page, '<div>x</div>');
     await selectInBlock(page, editor(page).locator('div'), 1);
     expect(await paste(page, { html: '<p>see <!-- <table> --> here</p>', text: 'see here' })).toBe(
       true,
     );
-    expect(await editor(page).innerHTML()).toBe('<div>x</div>');
+    await expect(editor(page).locator('div > p')).toHaveText('see here');
+    await expect(editor(page).locator('table')).toHaveCount(0);
+    expect(await leftovers(page, true)).toEqual([]);
   });
 
   test('HTML without a table goes through the cleaner and lands at the caret', async ({ page }) => {
@@ -226,6 +245,7 @@ test.describe('clipboard HTML', () => {
         ['苹果', '3.50'],
       ],
       style: /^border-collapse:\s+collapse;width:108pt$/,
+      around: ['x', ''],
     },
     {
       file: 'clipboard-google-sheets.html',
@@ -234,8 +254,14 @@ test.describe('clipboard HTML', () => {
         ['上海', '2487'],
       ],
       style: /^table-layout:fixed;.*border:none$/,
+      around: ['x', ''],
     },
-    { file: 'clipboard-word.html', rows: [['Q1', 'Q2']], style: /^border-collapse:collapse;/ },
+    {
+      file: 'clipboard-word.html',
+      rows: [['Q1', 'Q2']],
+      style: /^border-collapse:collapse;/,
+      around: ['xintro line', 'outro line'],
+    },
     {
       file: 'clipboard-web-page.html',
       rows: [
@@ -243,10 +269,13 @@ test.describe('clipboard HTML', () => {
         ['Mon', 'Intro'],
       ],
       style: /^border-collapse: collapse; color: rgb\(33, 33, 33\);$/,
+      around: ['xSchedule', 'Source: example.org'],
     },
   ];
   for (const c of realClipboards) {
-    test(`a real clipboard shape pastes as one clean table: ${c.file}`, async ({ page }) => {
+    test(`a real clipboard shape pastes its table clean, the text around it kept: ${c.file}`, async ({
+      page,
+    }) => {
       const errors = watchErrors(page);
       await openSeededNote(page, '<div>x</div>');
       await selectInBlock(page, editor(page).locator('div'), 1);
@@ -256,7 +285,8 @@ test.describe('clipboard HTML', () => {
       expect(table.rows.slice(0, c.rows.length)).toEqual(c.rows);
       expect(table.style).toMatch(c.style);
       expect(await leftovers(page, true)).toEqual([]);
-      await expect(editor(page)).not.toContainText(/intro line|Schedule|Source|mso-/);
+      await expect(editor(page)).not.toContainText('mso-');
+      expect(await textAround(page)).toEqual(c.around);
       await expectStoredContent(page, 'n1', (s) => s.includes('class="media-block"'));
       // Chromium reports the page's script policy as soon as any parser meets an on*
       // attribute, even an inert one; the handler never reaches the page (checked above).
@@ -266,7 +296,7 @@ test.describe('clipboard HTML', () => {
 });
 
 test.describe('where the table goes', () => {
-  test('it replaces the selected text; the caret follows its U+200B', async ({ page }) => {
+  test('it replaces the selected text; the caret follows it', async ({ page }) => {
     await openSeededNote(page, '<div>keep CUT keep</div>');
     await selectInBlock(page, editor(page).locator('div'), 5, 3);
     expect(await paste(page, { text: 'p\tq\nr\ts' })).toBe(true);
@@ -280,7 +310,7 @@ test.describe('where the table goes', () => {
         parent: table.parentElement?.tagName,
       };
     });
-    expect(around).toEqual({ before: 'keep ', after: '\u200BZ', parent: 'DIV' });
+    expect(around).toEqual({ before: 'keep ', after: 'Z keep', parent: 'DIV' });
     await expect(editor(page).locator('div')).toContainText(' keep');
     await expect(page.locator('#wordCount')).toHaveText('共 13 字');
   });
@@ -310,7 +340,7 @@ test.describe('where the table goes', () => {
     const stored = await expectStoredContent(page, 'n1', (s) => s.includes('<table'));
     expect(stored).toBe(
       '<div>t<table class="media-block" style="width:100%;"><tr><td>a</td><td>b</td></tr>' +
-        '<tr><td>c</td><td>d</td></tr></table>\u200B</div>',
+        '<tr><td>c</td><td>d</td></tr></table></div><div><br></div>',
     );
   });
 });
