@@ -260,14 +260,27 @@ export function inlineClassFormatting(root: Element, rules: readonly CSSStyleRul
   }
 }
 
-/** Whether any rule or style attribute in the table sets a border, even to none. */
+/** A selector of element names alone (Excel's td, Sheets' td): the suite's page, not a cell's format. */
+const NAMES_ONLY = /^[\s\w,>+~*-]+$/;
+
+/**
+ * Whether any rule or style attribute in the table sets a border, even to none. A rule on
+ * element names alone is not inlined, so it counts only where it takes the borders away
+ * (Excel's gridless page); one that draws them (Sheets' grey grid) leaves the app's grid.
+ */
 function setsBorders(table: Element, rules: readonly CSSStyleRule[]): boolean {
   const says = (style: CSSStyleDeclaration) =>
     BORDER_SIDES.some((side) => style.getPropertyValue(`border-${side}-style`) !== '');
+  const none = (style: CSSStyleDeclaration) =>
+    BORDER_SIDES.every((side) =>
+      /^(none|hidden)$/.test(style.getPropertyValue(`border-${side}-style`)),
+    );
+  const counts = (rule: CSSStyleRule) =>
+    NAMES_ONLY.test(rule.selectorText) ? none(rule.style) : says(rule.style);
   const boxes = [table, ...Array.from(table.querySelectorAll('td, th'))];
   return (
     boxes.some((el) => says(declarationsIn(el.getAttribute('style') ?? ''))) ||
-    rules.some((rule) => says(rule.style) && boxes.some((el) => el.matches(rule.selectorText)))
+    rules.some((rule) => counts(rule) && boxes.some((el) => el.matches(rule.selectorText)))
   );
 }
 

@@ -64,6 +64,8 @@ function preserves(text: Text): boolean {
  * and between blocks as nothing. The note keeps its text's spaces, so they go here.
  */
 function collapseSourceSpace(root: Element): void {
+  // Text that a dropped comment or element split is one run again, so its spaces fold together.
+  root.normalize();
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const texts: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);

@@ -110,6 +110,16 @@ describe('cleanedFragment', () => {
       expected: `<table border="0" ${BLOCK}><tbody><tr><td style="border-top: 1px solid red;">a</td></tr></tbody></table>`,
     },
     {
+      title: "a rule on names alone that draws borders (Sheets' grid) leaves the app's grid",
+      html: '<style>td{border:1px solid #cccccc}</style><table><tr><td>a</td></tr></table>',
+      expected: `<table ${BLOCK}><tbody><tr><td>a</td></tr></tbody></table>`,
+    },
+    {
+      title: 'text split by a dropped comment folds its spaces into one',
+      html: '<p>see <!-- x --> here</p>',
+      expected: '<p>see here</p>',
+    },
+    {
       title: 'a rule that sets no border at all (Excel) still keeps the grid away',
       html: '<style>td{border:none}</style><table><tr><td>a</td></tr></table>',
       expected: `<table border="0" ${BLOCK}><tbody><tr><td>a</td></tr></tbody></table>`,

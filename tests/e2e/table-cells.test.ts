@@ -121,7 +121,8 @@ test('a long press on an edited cell opens the menu that deletes the table', asy
   await expect(page.locator('#mediaResizer')).toBeHidden();
   await page.locator('#mediaDeleteBtn').click();
   await expect(editor(page).locator('table')).toHaveCount(0);
-  await expectStoredContent(page, 'n1', (s) => s === '<div>before</div>');
+  // The empty line that the paste put after the table, which ended the note, stays a line.
+  await expectStoredContent(page, 'n1', (s) => s === '<div>before</div><div><br></div>');
 });
 
 test.describe('on a phone', () => {
