@@ -56,7 +56,8 @@ export async function fakeFile(page: Page, name: string): Promise<string | null>
  * Polling happens from the test side, since the page's own timers stand still.
  */
 export async function openPaused(page: Page, time: number, path = '/'): Promise<void> {
-  await page.clock.install({ time });
+  // Installed a minute early: the clock runs from the install, and a pause must lie ahead of it.
+  await page.clock.install({ time: time - 60_000 });
   await page.clock.pauseAt(time);
   await page.goto(path);
   await expect

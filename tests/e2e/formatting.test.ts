@@ -15,8 +15,9 @@ import {
 const html = (page: Page) => editor(page).innerHTML();
 const slider = (page: Page) => page.locator('#fontSizeSlider');
 const sizeButton = (page: Page, label: string) => page.locator('.size-btn', { hasText: label });
-const selectedTexts = (page: Page, selector: string) =>
-  page.locator(`${selector}.selected`).allInnerTexts();
+// Read from the markup, not the rendering: a panel that is closing shows no text to innerText.
+const selectedTexts = async (page: Page, selector: string) =>
+  (await page.locator(`${selector}.selected`).allTextContents()).map((t) => t.trim());
 
 /** Nested font-size SPANs from the outside in, and the text of the innermost. */
 async function sizeNesting(page: Page): Promise<{ sizes: string[]; text: string }> {

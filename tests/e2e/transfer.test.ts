@@ -417,19 +417,22 @@ test('a large file says that the import is under way, and the page keeps answeri
   expect(html.length).toBeGreaterThan(1024 * 1024);
   const answered: number[] = [];
   await importFiles(page, [textFile('big.html', html, 'text/html')]);
-  await expectToastShown(page, '正在导入…');
-  // The page answers while the file is cleaned: round trips into it come back. The log, not
-  // the toast, tells the end, which a busy page may have shown and hidden between two trips.
+  // The page answers while the file is cleaned: round trips, one after another with no pause,
+  // come back between the two messages. The log, not the toast, tells both, which a busy page
+  // may have shown and hidden between two trips.
   for (;;) {
-    const trip = await page.evaluate(() => ({
-      at: performance.now(),
-      done: (window as unknown as { __toasts: string[] }).__toasts.some((t) =>
-        t.startsWith('成功导入'),
-      ),
-    }));
+    const trip = await page.evaluate(() => {
+      const log = (window as unknown as { __toasts: string[] }).__toasts;
+      return {
+        at: performance.now(),
+        started: log.includes('正在导入…'),
+        done: log.some((t) => t.startsWith('成功导入')),
+      };
+    });
     if (trip.done) break;
-    answered.push(trip.at);
+    if (trip.started) answered.push(trip.at);
   }
+  await expectToastShown(page, '正在导入…');
   expect(answered.length).toBeGreaterThan(0);
   await expectToastShown(page, '成功导入 1 条记事');
   await expect(page.locator('#titleInput')).toHaveValue('大');
