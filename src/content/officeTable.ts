@@ -33,7 +33,10 @@ const COMMENTS = /\/\*[\s\S]*?(?:\*\/|$)/g;
 /** System colours that Word and Excel write for black and white: what they look like there. */
 const SYSTEM_COLOURS: Record<string, string> = { windowtext: 'black', window: 'white' };
 const SYSTEM_COLOUR = /\b(?:windowtext|window)\b/i;
-const SYSTEM_COLOURS_ALL = /\b(?:windowtext|window)\b/gi;
+/** The keywords outside quoted text, where a font may be named "Window Sans". */
+const SYSTEM_COLOURS_ALL = /("[^"]*"|'[^']*')|\b(windowtext|window)\b/gi;
+/** Properties whose words name fonts, never colours. */
+const FONT_NAMES = /^\s*font(?:-family)?\s*$/i;
 /** Preserved white space, which Sheets and Docs put on every run of text. */
 const PRESERVED_SPACE = /^(?:pre|pre-wrap)$/;
 /** `<font size>` as CSS, by its HTML size 1 to 7. */
@@ -144,11 +147,16 @@ function keptDeclaration(el: Element, declaration: string): string | null {
   }
   const colon = declaration.indexOf(':');
   if (colon < 0 || !SYSTEM_COLOUR.test(declaration)) return declaration;
+  if (FONT_NAMES.test(declaration.slice(0, colon))) return declaration;
   return (
     declaration.slice(0, colon + 1) +
     declaration
       .slice(colon + 1)
-      .replace(SYSTEM_COLOURS_ALL, (keyword) => SYSTEM_COLOURS[keyword.toLowerCase()])
+      .replace(
+        SYSTEM_COLOURS_ALL,
+        (match, quoted: string | undefined, keyword: string | undefined) =>
+          quoted ?? SYSTEM_COLOURS[(keyword ?? '').toLowerCase()] ?? match,
+      )
   );
 }
 

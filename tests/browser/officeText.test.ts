@@ -90,6 +90,11 @@ describe('cleanedFragment', () => {
         '<span style="color: rgb(0, 0, 255); font-weight:bold">d</span>',
     },
     {
+      title: 'a font named after a system colour keeps its name',
+      html: '<p style="font-family:\'Window Sans\', Windowtext;color:windowtext">f</p>',
+      expected: `<p style="font-family:'Window Sans', Windowtext;color:black">f</p>`,
+    },
+    {
       title: 'windowtext and window become the black and white they show',
       html: '<table><tr><td style="border:.5pt solid windowtext;background:window;color:WindowText">x</td></tr></table>',
       expected: `<table border="0" ${BLOCK}><tbody><tr><td style="border:.5pt solid black;background:white;color:black">x</td></tr></tbody></table>`,
