@@ -103,12 +103,21 @@ export function showNoteColours(): void {
   sheet.replaceSync(text.join('\n'));
 }
 
+const PAINTS = /color|background/i;
+
+/** Whether an attribute change can move a colour or a fill: a picture's move or size cannot. */
+function paintsChanged(r: MutationRecord): boolean {
+  if (r.attributeName !== 'style') return true;
+  const now = r.target instanceof Element ? r.target.getAttribute('style') : null;
+  return PAINTS.test(r.oldValue ?? '') || PAINTS.test(now ?? '');
+}
+
 /** Whether the mutations can change a colour or what it stands on: typing alone cannot. */
 function touchesColours(records: MutationRecord[]): boolean {
-  return records.some(
-    (r) =>
-      r.type === 'attributes' ||
-      Array.from(r.addedNodes).some((n) => n.nodeType === Node.ELEMENT_NODE),
+  return records.some((r) =>
+    r.type === 'attributes'
+      ? paintsChanged(r)
+      : Array.from(r.addedNodes).some((n) => n.nodeType === Node.ELEMENT_NODE),
   );
 }
 
@@ -124,6 +133,7 @@ export function initNoteColours(alsoOnTheme: () => void): void {
     subtree: true,
     childList: true,
     attributes: true,
+    attributeOldValue: true,
     attributeFilter: [...FILL_ATTRS],
   });
   const themeChanged = () => {
