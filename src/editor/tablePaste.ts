@@ -15,18 +15,13 @@ function onPaste(e: ClipboardEvent): void {
   const data = e.clipboardData;
   if (!data) return;
   const html = readTransfer(data, 'text/html');
-  if (html !== '' && TABLE_TAG_RE.test(html)) {
-    e.preventDefault();
-    insertCleanedHtml(html);
-    return;
-  }
   const text = readTransfer(data, 'text/plain');
-  if (text.includes('\t') && text.includes('\n')) {
+  // Tab-separated lines become a table, unless the HTML beside them holds the table already.
+  const tsv = text.includes('\t') && text.includes('\n') && !TABLE_TAG_RE.test(html);
+  if (tsv) {
     e.preventDefault();
     insertTableFromTSV(text);
-    return;
-  }
-  if (html !== '') {
+  } else if (html !== '') {
     e.preventDefault();
     insertCleanedHtml(html);
   }
