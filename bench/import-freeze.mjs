@@ -4,7 +4,10 @@
 // the import's total time. Builds the app, serves it on 127.0.0.1, drives headless Chromium
 // and chooses each backup through the file chooser, as a person would.
 // BENCH_CASES picks cases (20k,100k); BENCH_DETAIL=1 lists the scripts of the longest frames
-// (with BENCH_PLAIN=1 the build keeps its function names).
+// (with BENCH_PLAIN=1 the build keeps its function names); BENCH_TRACE=1 records a Chromium
+// trace of each import and breaks every task over 100 ms down into garbage collection, style
+// and layout, and the rest (script), which the frames' scripts do not tell apart. Tracing
+// costs time of its own: its figures come out a little higher.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +19,9 @@ const PORT = Number(process.env.BENCH_PORT || 4393);
 const URL_ = `http://127.0.0.1:${PORT}/`;
 const CASES = (process.env.BENCH_CASES || '20k,100k').split(',');
 const DETAIL = process.env.BENCH_DETAIL === '1';
+const TRACE = process.env.BENCH_TRACE === '1';
+/** A task this long holds the page still for a person. */
+const LONG_MS = 100;
 const dist = mkdtempSync(join(tmpdir(), 'velmora-import-bench-'));
 
 const WORDS =
@@ -117,6 +123,66 @@ function instrument(detail) {
   });
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
+
+/** Where the time of a slice goes: its kind, or null for one counted within another. */
+function kindOf(name) {
+  if (name === 'MajorGC' || name === 'MinorGC') return name;
+  if (/^V8\.GC(IncrementalMarkingStart|Compactor|Finalize)/.test(name)) return 'MajorGC';
+  if (name === 'UpdateLayoutTree' || name === 'Layout') return 'style and layout';
+  if (name === 'Paint' || name === 'PrePaint' || name === 'Layerize') return 'paint';
+  return null;
+}
+
+/** Each task over LONG_MS on the page's main thread, with its time by kind. */
+function longTasksOf(buffer) {
+  const events = JSON.parse(buffer.toString()).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // The page's main thread is the renderer thread that ran the most.
+  const byThread = new Map();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !mains.has(thread)) continue;
+    if (!byThread.has(thread)) byThread.set(thread, { busy: 0, slices: [] });
+    const t = byThread.get(thread);
+    t.slices.push(e);
+    if (e.name === 'RunTask') t.busy += e.dur;
+  }
+  const main = [...byThread.values()].sort((a, b) => b.busy - a.busy)[0];
+  if (!main) return [];
+  const slices = main.slices.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = slices.filter((e) => e.name === 'RunTask');
+  const first = tasks[0]?.ts ?? 0;
+  const lines = [];
+  for (const task of tasks.filter((e) => e.dur > LONG_MS * 1000)) {
+    const end = task.ts + task.dur;
+    const by = new Map();
+    // Only outermost slices of each kind count, so that nested GC phases are not counted twice.
+    let coveredUntil = -1;
+    for (const e of slices) {
+      if (e.ts < task.ts || e.ts + e.dur > end || e === task) continue;
+      const kind = kindOf(e.name);
+      if (!kind || e.ts < coveredUntil) continue;
+      coveredUntil = e.ts + e.dur;
+      by.set(kind, (by.get(kind) ?? 0) + e.dur);
+    }
+    const known = [...by.values()].reduce((a, b) => a + b, 0);
+    by.set('script and the rest', task.dur - known);
+    const parts = [...by]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, us]) => `${kind} ${Math.round(us / 1000)}`)
+      .join(', ');
+    lines.push(
+      `  task ${Math.round(task.dur / 1000)} ms, ${Math.round((task.ts - first) / 1000)} ms into the trace: ${parts}`,
+    );
+  }
+  return lines;
+}
+
 async function measure(browser, name) {
   const { count, text } = CASE_DATA[name]();
   const path = join(dist, `${name}.json`);
@@ -127,6 +193,7 @@ async function measure(browser, name) {
   await page.addInitScript(instrument, DETAIL);
   await page.goto(URL_);
   await page.waitForFunction(() => '__velmora' in window);
+  if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const chooser = page.waitForEvent('filechooser');
   await page.click('#importBtn');
   await (await chooser).setFiles(path);
@@ -149,6 +216,7 @@ async function measure(browser, name) {
       frames: m.frames.filter(during).map((f) => ({ ...f, at: f.start - m.chosenAt })),
     };
   });
+  const trace = TRACE ? await browser.stopTracing() : null;
   await context.close();
   rmSync(path);
   const longest = (list, key) => list.reduce((a, e) => Math.max(a, e[key]), 0);
@@ -164,6 +232,7 @@ async function measure(browser, name) {
     longestFrameMs: longest(result.frames, 'duration'),
     longestBlockingMs: longest(result.frames, 'blocking'),
   };
+  if (trace) for (const line of longTasksOf(trace)) console.log(line);
   if (DETAIL) {
     for (const f of [...result.frames].sort((a, b) => b.duration - a.duration).slice(0, 6)) {
       console.log(

@@ -4,7 +4,7 @@
 import { pauseForPage } from '../lib/pause';
 import { logWarn } from '../platform/log';
 import { getFiles } from '../store/collection';
-import { saveFiles } from '../store/files';
+import { saveFilesInSteps } from '../store/files';
 import { sanitizeForEditorInSteps } from '../content/sanitize';
 import { importFile } from '../transfer/importer';
 import { toast } from '../shell/toast';
@@ -28,8 +28,9 @@ async function runImport(files: File[]): Promise<void> {
   }
   if (made > 0) {
     const first = getFiles()[0];
-    saveFiles();
-    // Saving a large collection and drawing its list each take a task of their own.
+    // Putting the notes in, saving the collection and drawing its list each take tasks of their own.
+    await pauseForPage();
+    await saveFilesInSteps(pauseForPage);
     await pauseForPage();
     // A long note is cleaned for the editor in steps too, while the page keeps answering.
     const html = await sanitizeForEditorInSteps(first.content, pauseForPage);

@@ -11,8 +11,9 @@ import type { Note } from './note';
 import { hasUsableId, repairCollection } from './repair';
 import { contentBase, readJournal, settleJournal } from './journal';
 import { keepRescued } from './rescue';
-import { noteEntries, serializeNotes } from './serialize';
+import { noteEntries, noteEntry, serializeNotes, type NoteEntry } from './serialize';
 import {
+  filesVersion,
   findFile,
   getCategories,
   getFiles,
@@ -93,14 +94,46 @@ export function prepareStoredTexts(notes: readonly Note[]): void {
   noteEntries(notes);
 }
 
-export function saveFiles(): void {
+function storeEntries(entries: NoteEntry[]): void {
   touchFiles();
   try {
-    setCollection(STORAGE_KEY, noteEntries(getFiles()), reportSaveFailure);
+    setCollection(STORAGE_KEY, entries, reportSaveFailure);
   } catch {
     reportSaveFailure();
   }
   npSaveExternal();
+}
+
+export function saveFiles(): void {
+  storeEntries(noteEntries(getFiles()));
+}
+
+/** How long the stepped save gathers stored texts before it pauses. */
+const SAVE_STEP_MS = 10;
+/** How many notes it gathers between two looks at the clock. */
+const NOTES_PER_LOOK = 256;
+
+/**
+ * As `saveFiles`, with the stored texts of the notes gathered between pauses: the save that
+ * ends a large import. A collection that changes during a pause is saved as it then is, at once.
+ */
+export async function saveFilesInSteps(pause: () => Promise<void>): Promise<void> {
+  const version = filesVersion();
+  const notes = getFiles();
+  const entries: NoteEntry[] = [];
+  let stepFrom = performance.now();
+  for (let i = 0; i < notes.length; i++) {
+    entries.push(noteEntry(notes[i]));
+    if (i % NOTES_PER_LOOK === 0 && performance.now() - stepFrom >= SAVE_STEP_MS) {
+      await pause();
+      if (filesVersion() !== version) {
+        saveFiles();
+        return;
+      }
+      stepFrom = performance.now();
+    }
+  }
+  storeEntries(entries);
 }
 
 export function saveCategories(): void {

@@ -6,8 +6,8 @@ import {
   type PermissionBridge,
 } from '../platform/androidDocs';
 import { getItem, isStoreWriter, removeItem, setItem } from '../platform/kvStore';
+import { textToBase64 } from '../lib/base64';
 import { debounce } from '../lib/debounce';
-import { npToB64 } from './bridge';
 import { getFiles } from './collection';
 import { CAT_KEY, MIRROR_BEHIND_KEY } from './keys';
 import { reportOutcome, type StoreOutcome } from './outcomes';
@@ -88,7 +88,7 @@ export function npWriteExt(name: string, json: string | (() => string)): void {
   const isData = name === EXT_DATA_FILE;
   let answerText: unknown;
   try {
-    answerText = bridge.saveDataFile(name, npToB64(typeof json === 'string' ? json : json()));
+    answerText = bridge.saveDataFile(name, textToBase64(typeof json === 'string' ? json : json()));
   } catch (error) {
     if (isData) recordDataWrite(false);
     warnOnce({ kind: 'mirrorError', message: exceptionText(error) });

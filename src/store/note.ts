@@ -1,6 +1,7 @@
 // The note record, its id and the name under which the list shows it.
 import { firstLineOfContent, seenText } from '../content/htmlText';
 import { trimWs } from '../lib/text';
+import { memo } from './memo';
 
 /**
  * A note as the app uses it: every member typed by the repair of loaded data
@@ -47,7 +48,7 @@ interface Remembered extends ListedName {
 
 // Remembered per note; any changed member misses, so a name is never stale. The first
 // line (an HTML parse) is kept across misses while the content stays the same.
-const listedNames = new WeakMap<Note, Remembered>();
+const listedNames = memo<Note, Remembered>('listed name');
 
 function remembered(note: Note): Remembered {
   const hit = listedNames.get(note);
@@ -112,7 +113,7 @@ interface RememberedText extends NoteText {
 }
 
 // Remembered per note with the exact content it came from: a changed content always misses.
-const noteTexts = new WeakMap<Note, RememberedText>();
+const noteTexts = memo<Note, RememberedText>('note text');
 
 function rememberedText(note: Note): RememberedText {
   const hit = noteTexts.get(note);

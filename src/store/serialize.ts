@@ -5,6 +5,7 @@
 // serialised afresh. The app never changes nested values of unknown members
 // in place, which is what makes identity enough.
 import type { Note } from './note';
+import { memo } from './memo';
 import { storedForm } from './repair';
 
 interface Cached {
@@ -13,7 +14,7 @@ interface Cached {
   json: string;
 }
 
-const cache = new WeakMap<Note, Cached>();
+const cache = memo<Note, Cached>('stored json');
 
 /** Whether the note still has exactly the keys, in order, and the member values remembered. */
 function unchanged(note: Note, hit: Cached): boolean {
@@ -49,11 +50,19 @@ export function serializeNotes(files: readonly Note[]): string {
   return parts.join(',');
 }
 
+/** A note's id and JSON text: one member of the collection's text. */
+export interface NoteEntry {
+  id: string;
+  json: string;
+}
+
+export function noteEntry(note: Note): NoteEntry {
+  return { id: String(note.id), json: cachedJson(note) };
+}
+
 /** Each note's id and JSON text, in order: the collection's text is these texts in brackets. */
-export function noteEntries(files: readonly Note[]): { id: string; json: string }[] {
-  const entries = new Array<{ id: string; json: string }>(files.length);
-  for (let i = 0; i < files.length; i++) {
-    entries[i] = { id: String(files[i].id), json: cachedJson(files[i]) };
-  }
+export function noteEntries(files: readonly Note[]): NoteEntry[] {
+  const entries = new Array<NoteEntry>(files.length);
+  for (let i = 0; i < files.length; i++) entries[i] = noteEntry(files[i]);
   return entries;
 }

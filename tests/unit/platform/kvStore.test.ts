@@ -244,6 +244,77 @@ describe('a collection stored one record per entry', () => {
   });
 });
 
+describe('a write of many entries', () => {
+  const many = Array.from({ length: 500 }, (_, i) => entry(`n${i}`));
+
+  /** Every reading of the clock moves it on by 1 ms, so that a batch holds a few requests. */
+  function slowClock() {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+  }
+
+  /** How many puts each task made while `run` wrote: a task ends where the next macrotask begins. */
+  async function putsPerTask(run: () => void): Promise<number[]> {
+    const counts = [0];
+    let ticking = true;
+    const tick = () => {
+      counts.push(0);
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const { put } = IDBObjectStore.prototype;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      counts[counts.length - 1]++;
+      return put.call(this, value, key);
+    });
+    run();
+    await flushKvStore();
+    ticking = false;
+    return counts.filter((n) => n > 0);
+  }
+
+  it('goes in batches of its own tasks, in one transaction that a restart reads whole', async () => {
+    slowClock();
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const counts = await putsPerTask(() => setCollection(KEY, many));
+    expect(transaction.mock.calls.filter((c) => c[1] === 'readwrite')).toHaveLength(1);
+    // The entries and the index record.
+    expect(counts.reduce((a, b) => a + b)).toBe(many.length + 1);
+    expect(Math.max(...counts)).toBeLessThan(20);
+    vi.restoreAllMocks();
+    await restart();
+    expect(getItem(KEY)).toBe(textOf(many));
+  });
+
+  it('refused in a later batch, stores none of it and is unsaved', async () => {
+    setCollection(KEY, [entry('a')]);
+    await flushKvStore();
+    slowClock();
+    const { put } = IDBObjectStore.prototype;
+    let puts = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if (++puts === 400) throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    const refused = vi.fn();
+    setCollection(KEY, many, refused);
+    await flushKvStore();
+    expect(refused).toHaveBeenCalledOnce();
+    expect(unsavedEntries(KEY)).toEqual(many);
+    vi.restoreAllMocks();
+    await restart();
+    expect(getItem(KEY)).toBe(textOf([entry('a')]));
+  });
+});
+
 describe('the status of a start', () => {
   const failingOpen = (fire: 'error' | 'throw') => () => {
     if (fire === 'throw') throw new DOMException('denied', 'SecurityError');

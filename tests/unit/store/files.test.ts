@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initKvStore, getItem } from '../../../src/platform/kvStore';
-import { updateFile, loadFiles, serializeFiles } from '../../../src/store/files';
-import { getFiles, setCategories, setFiles } from '../../../src/store/collection';
+import { updateFile, loadFiles, saveFilesInSteps, serializeFiles } from '../../../src/store/files';
+import { addFileAtFront, getFiles, setCategories, setFiles } from '../../../src/store/collection';
 import { normalizeFiles, repairCollection } from '../../../src/store/repair';
 import { STORAGE_KEY, LEGACY_KEY, UNREADABLE_KEY } from '../../../src/store/keys';
 
@@ -118,6 +118,42 @@ describe('updateFile', () => {
     updateFile('a', { content: 'z' });
     const saved = JSON.parse(getItem(STORAGE_KEY) as string);
     expect(saved[0].pinned).toEqual([1, { x: 'y' }]);
+  });
+});
+
+describe('saveFilesInSteps', () => {
+  const many = () =>
+    normalizeFiles(
+      Array.from({ length: 600 }, (_, i) => ({
+        id: `n${i}`,
+        title: `${i}`,
+        content: '',
+        updated: 1,
+      })),
+    );
+
+  it.each([
+    { title: 'stores what saveFiles would', during: () => {} },
+    {
+      title: 'stores a note gathered before a pause and retitled in it',
+      during: () => updateFile('n10', { title: 'new' }),
+    },
+    {
+      title: 'stores a note put in front during a pause',
+      during: () => addFileAtFront({ id: 'front', name: '', title: '', content: '', updated: 2 }),
+    },
+  ])('$title', async ({ during }) => {
+    setFiles(many());
+    // Every look at the clock finds the step over, so that the save pauses at each.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+    let pauses = 0;
+    await saveFilesInSteps(async () => {
+      if (pauses++ === 1) during();
+    });
+    vi.restoreAllMocks();
+    expect(pauses).toBeGreaterThan(1);
+    expect(getItem(STORAGE_KEY)).toBe(serializeFiles());
   });
 });
 

@@ -1,5 +1,4 @@
-// The text-to-Base64 conversion that feeds the document bridge: Base64 of the
-// text's UTF-8 bytes, for collections of many megabytes.
+// Base64 of a text's UTF-8 bytes, for texts of many megabytes.
 type Base64Bytes = Uint8Array & { toBase64?: () => string };
 
 // A multiple of 3, so that the Base64 of each chunk joins without padding.
@@ -15,7 +14,7 @@ function chunkedBase64(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-export function npToB64(text: string): string {
+export function textToBase64(text: string): string {
   const bytes: Base64Bytes = new TextEncoder().encode(text);
   return typeof bytes.toBase64 === 'function' ? bytes.toBase64() : chunkedBase64(bytes);
 }

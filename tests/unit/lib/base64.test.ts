@@ -1,6 +1,6 @@
-// The Base64 handed to the document bridge must decode to the very same text.
+// The Base64 of a text must decode to the very same text, with or without the platform encoder.
 import { afterEach, describe, expect, it } from 'vitest';
-import { npToB64 } from '../../../src/store/bridge';
+import { textToBase64 } from '../../../src/lib/base64';
 
 type WithToBase64 = { toBase64?: (this: Uint8Array) => string };
 const proto = Uint8Array.prototype as unknown as WithToBase64;
@@ -33,10 +33,10 @@ const texts: Array<[string, string]> = [
   ['four-byte characters', '🙂 𠮷野家'],
 ];
 
-describe.each(['platform', 'chunked'] as const)('npToB64 with the %s encoder', (kind) => {
+describe.each(['platform', 'chunked'] as const)('textToBase64 with the %s encoder', (kind) => {
   it.each(texts)('%s round-trips', (_label, text) => {
     useEncoder(kind);
-    const b64 = npToB64(text);
+    const b64 = textToBase64(text);
     expect(b64).toMatch(/^[A-Za-z0-9+/]*={0,2}$/);
     expect(b64.length % 4).toBe(0);
     expect(decode(b64)).toBe(text);
@@ -46,7 +46,7 @@ describe.each(['platform', 'chunked'] as const)('npToB64 with the %s encoder', (
     useEncoder(kind);
     // One ASCII byte shifts the three-byte characters off the chunk grid.
     const text = 'x' + '记事本，'.repeat(Math.floor((20 * 1024 * 1024) / 12)) + '末';
-    const b64 = npToB64(text);
+    const b64 = textToBase64(text);
     expect(b64).toBe(Buffer.from(text, 'utf8').toString('base64'));
   });
 });
