@@ -108,6 +108,30 @@ export function foundByTextOnly(note: Note, keyword: string): boolean {
   return !holdsKeyword(listedName(note), keyword) && textHoldsKeyword(note, keyword);
 }
 
+// The matches of the last model. A keystroke mostly leaves the same notes listed, a title
+// renaming one of them: the rows and ids are then kept, so that the list's window sees the
+// same entries, and only the renamed row is replaced in them.
+let lastRows: ListRow[] = [];
+let lastIds: string[] = [];
+
+/** The rows and ids of the matches, those of the last model where the same notes are listed. */
+function keptMatches(matches: ListRow[]): { rows: ListRow[]; visibleIds: string[] } {
+  const same =
+    matches.length === lastRows.length &&
+    matches.every((r, i) => r.id === lastRows[i].id && !r.snippet === !lastRows[i].snippet);
+  if (!same) {
+    lastRows = matches;
+    lastIds = matches.map((r) => r.id);
+    return { rows: lastRows, visibleIds: lastIds };
+  }
+  for (let i = 0; i < matches.length; i++) {
+    const was = lastRows[i];
+    if (was.name !== matches[i].name || was.snippet !== matches[i].snippet)
+      lastRows[i] = matches[i];
+  }
+  return { rows: lastRows, visibleIds: lastIds };
+}
+
 export function buildListModel(): ListResult {
   const keyword = trimmedSearch().toLowerCase();
   const key = state.currentCategoryFilter;
@@ -122,7 +146,7 @@ export function buildListModel(): ListResult {
       matches.push({ id: f.id, name: listed.display, snippet: rememberedSnippet(f, keyword) });
     }
   }
-  const visibleIds = matches.map((r) => r.id);
+  const { rows, visibleIds } = keptMatches(matches);
   const base = {
     keyword,
     selecting: state.selectionMode,
@@ -133,11 +157,11 @@ export function buildListModel(): ListResult {
   if (!state.selectionMode) {
     let message: string | null = null;
     if (matches.length === 0) message = keyword ? '未找到匹配的记事' : emptyFilterMessage(key);
-    return { model: { ...base, groups: [{ title: null, rows: matches }], message }, visibleIds };
+    return { model: { ...base, groups: [{ title: null, rows }], message }, visibleIds };
   }
   const extras = state.selectedIds.length > 0 ? selectedExtras(new Set(visibleIds)) : [];
   const groups: ListModel['groups'][number][] = [];
-  if (matches.length > 0) groups.push({ title: groupLabel(keyword), rows: matches });
+  if (rows.length > 0) groups.push({ title: groupLabel(keyword), rows });
   if (extras.length > 0) groups.push({ title: '已选择记事', rows: extras });
   const message =
     matches.length === 0 && extras.length === 0

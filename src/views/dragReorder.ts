@@ -3,6 +3,22 @@
 import type { PointerPoint } from '../lib/pointerGesture';
 import { byId } from '../shell/dom';
 
+/**
+ * The list's part in a drag. Only the rows near the viewport are drawn, so the list places
+ * the placeholder among all its rows and gives the order, whatever has scrolled out of view.
+ */
+export interface DragList {
+  /** Keeps the row drawn while it is ready to be dragged, wherever the list scrolls. */
+  hold(id: string | null): void;
+  /** Takes the row out, with a placeholder of its size where it stood. */
+  take(row: HTMLElement): void;
+  /** Moves the placeholder before the first row whose middle lies below `offset` in the list. */
+  moveTo(offset: number): void;
+  /** The ids of every listed row in order, the dragged one where the placeholder stands. */
+  order(): string[];
+  putBack(): void;
+}
+
 const AUTO_SCROLL_EDGE = 36;
 const AUTO_SCROLL_STEP = 10;
 
@@ -10,13 +26,10 @@ interface DragState {
   active: boolean;
   pendingId: string | null;
   clone: HTMLElement | null;
-  placeholder: HTMLElement | null;
   offsetX: number;
   offsetY: number;
   /** The row prepared for dragging, then dragged. */
   source: HTMLElement | null;
-  /** The other rows at the start of the drag, in list order. */
-  rows: HTMLElement[];
   /** The pending animation-frame request and the newest position it will draw. */
   frame: number | null;
   lastPoint: PointerPoint | null;
@@ -27,11 +40,9 @@ function idleDragState(): DragState {
     active: false,
     pendingId: null,
     clone: null,
-    placeholder: null,
     offsetX: 0,
     offsetY: 0,
     source: null,
-    rows: [],
     frame: null,
     lastPoint: null,
   };
@@ -41,11 +52,13 @@ const dragState: DragState = idleDragState();
 
 /** Receives the ids of the list in their order after a drop. */
 let onDrop: (ids: string[]) => void = () => {};
+let list: DragList;
 
 /** Marks the row as the one a following move will drag. */
 function prepareDrag(item: HTMLElement, id: string): void {
   dragState.pendingId = id;
   dragState.source = item;
+  list.hold(id);
   item.classList.add('drag-ready');
   document.body.classList.add('is-dragging');
 }
@@ -69,24 +82,15 @@ function floatingCopy(row: HTMLElement, rect: DOMRect): HTMLElement {
 function beginDrag(e: PointerPoint): void {
   const row = dragState.source;
   if (!row || dragState.active) return;
-  const list = byId('fileList');
   dragState.active = true;
   const rect = row.getBoundingClientRect();
   dragState.offsetX = e.clientX - rect.left;
   dragState.offsetY = e.clientY - rect.top;
-  dragState.rows = Array.from(list.querySelectorAll<HTMLElement>('.file-item')).filter(
-    (r) => r !== row,
-  );
 
   row.classList.remove('drag-ready');
   row.classList.add('drag-source-hidden');
   row.style.display = 'none';
-
-  const placeholder = document.createElement('div');
-  placeholder.className = 'drag-placeholder';
-  placeholder.style.height = `${rect.height}px`;
-  row.before(placeholder);
-  dragState.placeholder = placeholder;
+  list.take(row);
 
   const clone = floatingCopy(row, rect);
   document.body.append(clone);
@@ -106,56 +110,22 @@ function updateDrag(e: PointerPoint): void {
   });
 }
 
-/** The first row whose vertical middle lies below y; rows stack downwards, so a binary search finds it. */
-function rowBelow(rows: readonly HTMLElement[], y: number): HTMLElement | null {
-  let lo = 0;
-  let hi = rows.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const r = rows[mid].getBoundingClientRect();
-    if (y < r.top + r.height / 2) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo < rows.length ? rows[lo] : null;
-}
-
 function drawDrag(e: PointerPoint): void {
-  const { clone, placeholder } = dragState;
-  if (!clone || !placeholder) return;
+  const { clone } = dragState;
+  if (!clone) return;
+  const el = byId('fileList');
+  // Read before anything is written, so that the frame lays out once.
+  const box = el.getBoundingClientRect();
+  const offset = e.clientY - box.top + el.scrollTop;
   clone.style.left = `${e.clientX - dragState.offsetX}px`;
   clone.style.top = `${e.clientY - dragState.offsetY}px`;
-
-  const list = byId('fileList');
-  const ref = rowBelow(dragState.rows, e.clientY);
-  if (ref) {
-    if (placeholder.nextElementSibling !== ref) ref.before(placeholder);
-  } else if (list.lastElementChild !== placeholder) {
-    list.append(placeholder);
-  }
-
-  const box = list.getBoundingClientRect();
-  if (e.clientY < box.top + AUTO_SCROLL_EDGE) list.scrollTop -= AUTO_SCROLL_STEP;
-  else if (e.clientY > box.bottom - AUTO_SCROLL_EDGE) list.scrollTop += AUTO_SCROLL_STEP;
-}
-
-/** The ids of the list in its order after the drop; the placeholder stands for the dragged note. */
-function droppedOrder(list: HTMLElement, draggedId: string): string[] {
-  const ids: string[] = [];
-  for (const child of Array.from(list.children)) {
-    if (child === dragState.placeholder) {
-      ids.push(draggedId);
-    } else if (child !== dragState.source && child.classList.contains('file-item')) {
-      const id = (child as HTMLElement).dataset.id;
-      if (id !== undefined) ids.push(id);
-    }
-  }
-  if (!ids.includes(draggedId)) ids.push(draggedId);
-  return ids;
+  list.moveTo(offset);
+  if (e.clientY < box.top + AUTO_SCROLL_EDGE) el.scrollTop -= AUTO_SCROLL_STEP;
+  else if (e.clientY > box.bottom - AUTO_SCROLL_EDGE) el.scrollTop += AUTO_SCROLL_STEP;
 }
 
 function finishDrag(): void {
-  const draggedId = dragState.pendingId;
-  const ids = draggedId === null ? null : droppedOrder(byId('fileList'), draggedId);
+  const ids = dragState.pendingId === null ? null : list.order();
   cleanupDrag();
   if (ids) onDrop(ids);
 }
@@ -164,18 +134,19 @@ function finishDrag(): void {
 function cleanupDrag(): void {
   if (dragState.frame !== null) cancelAnimationFrame(dragState.frame);
   dragState.clone?.remove();
-  dragState.placeholder?.remove();
   const row = dragState.source;
   if (row) {
     row.classList.remove('drag-source-hidden', 'drag-ready');
     row.style.display = '';
   }
+  list.putBack();
   document.body.classList.remove('is-dragging');
   Object.assign(dragState, idleDragState());
 }
 
 /** The drag of list rows, for the press handling; `drop` gets the list's ids after a drop. */
-export function initDragReorder(drop: (ids: string[]) => void) {
+export function initDragReorder(dragList: DragList, drop: (ids: string[]) => void) {
+  list = dragList;
   onDrop = drop;
   return {
     prepare: prepareDrag,

@@ -1,7 +1,7 @@
-// The note list by keyboard: one tab stop whose row Up, Down, Home and End move; Enter
-// acts as a tap, Space as a tap in selection mode, the context-menu key as a long press.
+// The note list by keyboard: one tab stop whose row Up, Down, Home, End, PageUp and PageDown
+// move; Enter acts as a tap, Space as a tap in selection mode, the context-menu key as a long
+// press. Only the rows near the viewport are drawn, so the keys count places among all rows.
 import { isMenuKey, movedIndex, setTabStop } from '../lib/rovingFocus';
-import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 
 /** What a key on a row asks of the app: the same as the row's gestures. */
@@ -12,20 +12,40 @@ export interface ListKeyIntents {
   longPress(id: string): void;
 }
 
+/** The list's rows by place, drawn or not, as the list's drawing hands them over. */
+export interface KeyedRows {
+  count(): number;
+  /** The place of a drawn row among all rows, or -1. */
+  placeOf(row: HTMLElement): number;
+  /** Draws the row in that place, scrolled into view, and keeps it drawn. */
+  reveal(place: number): HTMLElement | null;
+  /** Keeps the note's row drawn wherever the list scrolls. */
+  hold(id: string | null): void;
+  perPage(): number;
+}
+
+/** What the keys need to know of the list. */
+export interface ListKeyModel {
+  selecting: boolean;
+}
+
 const ROW = '.file-item';
 
 let list: HTMLElement;
 let intents: ListKeyIntents;
+let listed: KeyedRows;
+let model: () => ListKeyModel;
 
 /** The note whose row is the list's tab stop; none until a row has had focus. */
 let currentId: string | null = null;
 /**
  * The row that has focus, kept while a rendering may draw it away under the focus,
- * with its place in the list for when its note is no longer listed.
+ * with its place among the rows for when its note is no longer listed.
  */
-const focused = { row: null as HTMLElement | null, index: 0 };
+const focused = { row: null as HTMLElement | null, place: 0 };
 
-function listedRows(): HTMLElement[] {
+/** The rows drawn now: those near the viewport and the one of the tab stop. */
+function drawnRows(): HTMLElement[] {
   return Array.from(list.querySelectorAll<HTMLElement>(ROW));
 }
 
@@ -46,26 +66,36 @@ function focusLost(): boolean {
 
 /** After a drawing: the tab stop again, and the focus back on the row of the note it was on. */
 export function onListDrawn(): void {
-  const rows = listedRows();
-  list.setAttribute('aria-multiselectable', String(state.selectionMode));
+  const rows = drawnRows();
+  const multi = String(model().selecting);
+  if (list.getAttribute('aria-multiselectable') !== multi) {
+    list.setAttribute('aria-multiselectable', multi);
+  }
   setTabStop(rows, tabStopOf(rows));
   const lost = focused.row;
   if (!lost || !focusLost()) return;
   // A kept row that was moved lost the focus too.
   const same = lost.isConnected ? lost : rows.find((r) => r.dataset.id === lost.dataset.id);
-  const next = same ?? rows[Math.min(focused.index, rows.length - 1)];
-  if (next) next.focus();
+  const count = listed.count();
+  const next = same ?? (count > 0 ? listed.reveal(Math.min(focused.place, count - 1)) : null);
+  if (next) focusRow(next);
   else list.focus();
+}
+
+/** Focuses a drawn row; the list has scrolled it into view already, without a layout. */
+function focusRow(row: HTMLElement): void {
+  row.focus({ preventScroll: true });
 }
 
 function onFocusIn(e: FocusEvent): void {
   const row = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>(ROW) : null;
   if (!row) return;
-  const rows = listedRows();
   currentId = row.dataset.id ?? null;
+  // The tab stop's row stays drawn, so that Tab comes back to it wherever the list scrolled.
+  listed.hold(currentId);
   focused.row = row;
-  focused.index = rows.indexOf(row);
-  setTabStop(rows, row);
+  focused.place = Math.max(0, listed.placeOf(row));
+  setTabStop(drawnRows(), row);
 }
 
 function onFocusOut(e: FocusEvent): void {
@@ -85,7 +115,7 @@ function onFocusOut(e: FocusEvent): void {
  */
 function onListFocus(e: FocusEvent): void {
   if (e.target !== list || !list.matches(':focus-visible')) return;
-  tabStopOf(listedRows())?.focus();
+  tabStopOf(drawnRows())?.focus();
 }
 
 /**
@@ -104,20 +134,29 @@ function isPlain(e: KeyboardEvent): boolean {
   return !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey;
 }
 
+/** The place a key moves to from `at`, or null when the key is no move. */
+function movedPlace(key: string, at: number): number | null {
+  const count = listed.count();
+  if (count === 0) return null;
+  if (key === 'PageDown') return Math.min(at + listed.perPage(), count - 1);
+  if (key === 'PageUp') return Math.max(at - listed.perPage(), 0);
+  return movedIndex(key, at, count);
+}
+
 function onKeyDown(e: KeyboardEvent): void {
-  if (e.target === list && isPlain(e) && movedIndex(e.key, 0, 1) !== null) {
+  if (e.target === list && isPlain(e) && movedPlace(e.key, 0) !== null) {
     e.preventDefault();
-    tabStopOf(listedRows())?.focus();
+    tabStopOf(drawnRows())?.focus();
     return;
   }
   const row = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>(ROW) : null;
   const id = row?.dataset.id;
   if (!row || id === undefined || e.isComposing) return;
-  const rows = listedRows();
-  const to = isPlain(e) ? movedIndex(e.key, rows.indexOf(row), rows.length) : null;
+  const to = isPlain(e) ? movedPlace(e.key, listed.placeOf(row)) : null;
   if (to !== null) {
     e.preventDefault();
-    rows[to].focus();
+    const next = listed.reveal(to);
+    if (next) focusRow(next);
     return;
   }
   if (isMenuKey(e)) {
@@ -130,13 +169,16 @@ function onKeyDown(e: KeyboardEvent): void {
   } else if (e.key === ' ' && isPlain(e)) {
     // Outside selection mode Space does nothing, not even scroll the list.
     e.preventDefault();
-    if (!e.repeat && state.selectionMode) runFromKey(() => intents.activate(id));
+    if (!e.repeat && model().selecting) runFromKey(() => intents.activate(id));
   }
 }
 
-export function initListKeyboard(listEl: HTMLElement, keyIntents: ListKeyIntents): void {
+export function initListKeyboard(
+  listEl: HTMLElement,
+  wiring: { intents: ListKeyIntents; rows: KeyedRows; model: () => ListKeyModel },
+): void {
   list = listEl;
-  intents = keyIntents;
+  ({ intents, rows: listed, model } = wiring);
   list.addEventListener('keydown', onKeyDown);
   list.addEventListener('focusin', onFocusIn);
   list.addEventListener('focusout', onFocusOut);

@@ -1,10 +1,13 @@
 // Press handling of the list rows: tap, long press and right click, and the
 // hand-over to drag reordering. Pointer events feed it, or mouse and touch where the host lacks them.
 import { startGesture, type Gesture, type PointerPoint } from '../lib/pointerGesture';
-import { trimWs } from '../lib/text';
-import { vibrate } from '../platform/vibrate';
-import { hasPointerEvents } from '../platform/pointerInput';
-import { state } from '../state/appState';
+import {
+  FALLBACK_POINTER_ID,
+  followFallbackPress,
+  fromPointer,
+  type PressInput,
+  type PressSteps,
+} from '../lib/pressInput';
 
 const LONG_PRESS_MS = 450;
 const MOVE_TOLERANCE = 12;
@@ -12,10 +15,6 @@ const SCROLL_CANCEL = 24;
 const CLICK_IGNORE_MS = 600;
 const CONTEXT_MENU_IGNORE_MS = 700;
 const VIBRATE_MS = 28;
-/** After a touch, hosts without pointer events emulate mouse events for it; they are not a second press. */
-const EMULATED_MOUSE_MS = 1000;
-/** The one pointer id of the mouse and touch path. */
-const FALLBACK_POINTER_ID = 1;
 
 /** What a press on a row asks of the app. */
 export interface RowIntents {
@@ -40,9 +39,21 @@ export interface RowDrag {
   active(): boolean;
 }
 
+/** What the presses need to know of the list. */
+export interface RowModel {
+  selecting: boolean;
+  /** A search is typed: rows are not dragged, as the list does not show every note. */
+  searching: boolean;
+}
+
+/** What the host offers the presses. */
+export interface RowHost {
+  pointerEvents: boolean;
+  vibrate(ms: number): void;
+}
+
 /** When pointer handling last dealt with a press (ms since the epoch); shared by all rows. */
-let LAST_POINTER_HANDLED_AT = 0;
-let lastTouchAt = 0;
+const lastHandled = { at: 0 };
 
 /** A row's press state: one record per row, made at its first press after each drawing of the list. */
 interface RowPress {
@@ -60,18 +71,10 @@ interface RowPress {
   unfollow: (() => void) | null;
 }
 
-/** What the steps need of an input event, whichever kind of input fed it. */
-interface PressInput {
-  pointerId: number;
-  clientX: number;
-  clientY: number;
-  button: number;
-  /** The event whose default handling may be suppressed; none for passive listeners. */
-  event: Event | null;
-}
-
 let intents: RowIntents;
 let drag: RowDrag;
+let model: () => RowModel;
+let host: RowHost;
 
 /** The row being pressed; one pointer gesture runs at a time. */
 let live: RowPress | null = null;
@@ -85,12 +88,8 @@ const consumed = {
   unwatch: null as (() => void) | null,
 };
 
-function searching(): boolean {
-  return trimWs(state.searchKeyword) !== '';
-}
-
 function stamp(): void {
-  LAST_POINTER_HANDLED_AT = Date.now();
+  lastHandled.at = Date.now();
 }
 
 function forgetConsumed(): void {
@@ -108,7 +107,7 @@ function releaseConsumed(pointerId: number): void {
 function watchConsumed(pointerId: number): void {
   forgetConsumed();
   consumed.pointerId = pointerId;
-  const pointers = hasPointerEvents();
+  const pointers = host.pointerEvents;
   const type = pointers ? 'pointerup' : 'mouseup';
   const onUp = (e: Event) => {
     releaseConsumed(pointers ? (e as PointerEvent).pointerId : FALLBACK_POINTER_ID);
@@ -171,14 +170,14 @@ function onLongPress(r: RowPress): void {
   // Stamped here, not left to the release: entering selection mode draws the list again,
   // and the trailing click and context-menu request must still be ignored.
   stamp();
-  vibrate(VIBRATE_MS);
-  if (!state.selectionMode) {
+  host.vibrate(VIBRATE_MS);
+  if (!model().selecting) {
     if (r.activePointerId !== null) watchConsumed(r.activePointerId);
     intents.enterSelection(r.id);
     return;
   }
   intents.selectInPlace(r.id);
-  if (!searching()) drag.prepare(r.item, r.id);
+  if (!model().searching) drag.prepare(r.item, r.id);
 }
 
 function onMove(r: RowPress, p: PressInput): void {
@@ -191,7 +190,8 @@ function onMove(r: RowPress, p: PressInput): void {
 
   const { id } = r;
   if (r.moved && !drag.active()) {
-    if (state.selectionMode && !searching()) {
+    const { selecting, searching } = model();
+    if (selecting && !searching) {
       if (drag.pendingId() !== id) {
         drag.prepare(r.item, id);
         intents.selectInPlace(id);
@@ -240,46 +240,16 @@ function onCancel(r: RowPress): void {
 function onClick(r: RowPress): void {
   // Global, not per row: a tap that toggles the selection draws the list again, and the
   // platform then delivers its click to a row that knows nothing of the tap.
-  if (Date.now() - LAST_POINTER_HANDLED_AT < CLICK_IGNORE_MS) return;
+  if (Date.now() - lastHandled.at < CLICK_IGNORE_MS) return;
   if (r.longPressed) return;
   intents.activate(r.id);
 }
 
 function onContextMenu(r: RowPress, e: Event): void {
   e.preventDefault();
-  if (Date.now() - LAST_POINTER_HANDLED_AT < CONTEXT_MENU_IGNORE_MS) return;
-  if (state.selectionMode) return;
+  if (Date.now() - lastHandled.at < CONTEXT_MENU_IGNORE_MS) return;
+  if (model().selecting) return;
   intents.enterSelection(r.id);
-}
-
-function fromPointer(e: PointerEvent): PressInput {
-  return {
-    pointerId: e.pointerId,
-    clientX: e.clientX,
-    clientY: e.clientY,
-    button: e.button,
-    event: e,
-  };
-}
-
-function fromMouse(e: MouseEvent): PressInput {
-  return {
-    pointerId: FALLBACK_POINTER_ID,
-    clientX: e.clientX,
-    clientY: e.clientY,
-    button: e.button,
-    event: e,
-  };
-}
-
-function fromTouch(point: Touch | undefined): PressInput {
-  return {
-    pointerId: FALLBACK_POINTER_ID,
-    clientX: point?.clientX ?? 0,
-    clientY: point?.clientY ?? 0,
-    button: 0,
-    event: null,
-  };
 }
 
 // A row at rest listens for nothing of its own; the captured pointer's moves, release,
@@ -295,22 +265,6 @@ function onPointerDown(r: RowPress, e: PointerEvent): void {
       end: (ev, how) => (how === 'up' ? onRelease(r, fromPointer(ev)) : onCancel(r)),
     },
   );
-}
-
-function emulatedMouse(): boolean {
-  return Date.now() - lastTouchAt < EMULATED_MOUSE_MS;
-}
-
-/** Adds document listeners for a running press on the mouse path; all of them go at its teardown. */
-function followMouse(r: RowPress): void {
-  const onMoveEvent = (ev: Event) => onMove(r, fromMouse(ev as MouseEvent));
-  const onUp = (ev: Event) => onRelease(r, fromMouse(ev as MouseEvent));
-  document.addEventListener('mousemove', onMoveEvent);
-  document.addEventListener('mouseup', onUp);
-  r.unfollow = () => {
-    document.removeEventListener('mousemove', onMoveEvent);
-    document.removeEventListener('mouseup', onUp);
-  };
 }
 
 // Each row's press record, found from the events that reach the list. Listening once on
@@ -344,58 +298,33 @@ function rowOf(e: Event): RowPress | undefined {
   return item ? pressOf(item) : undefined;
 }
 
-/**
- * The mouse and touch path, for hosts without pointer events. Touch events stay with
- * the row they started on, even once it has left the list, so these listeners are the
- * row's own for its whole life. Without capture the press follows the mouse on the whole
- * document until its release, so that a drag may leave the row (which hides itself).
- */
-export function attachFallbackPress(item: HTMLElement): void {
-  item.addEventListener('mousedown', (e) => {
-    const r = pressOf(item);
-    if (!r || emulatedMouse() || !onPress(r, fromMouse(e))) return;
-    followMouse(r);
-  });
-  const touched = () => {
-    lastTouchAt = Date.now();
+/** The press steps of a row's record, for the mouse and touch path. */
+function stepsOf(item: HTMLElement): PressSteps | undefined {
+  const r = pressOf(item);
+  if (!r) return undefined;
+  return {
+    press: (p) => onPress(r, p),
+    move: (p) => onMove(r, p),
+    release: (p) => onRelease(r, p),
+    cancel: () => onCancel(r),
+    followed: (stop) => {
+      r.unfollow = stop;
+    },
   };
-  item.addEventListener(
-    'touchstart',
-    (e) => {
-      touched();
-      const r = pressOf(item);
-      // Every finger is the one pointer here, so a second finger is told apart by count.
-      if (r && e.touches.length === 1) onPress(r, fromTouch(e.touches[0]));
-    },
-    { passive: true },
-  );
-  item.addEventListener(
-    'touchmove',
-    (e) => {
-      touched();
-      const r = pressOf(item);
-      if (r) onMove(r, fromTouch(e.touches[0]));
-    },
-    { passive: true },
-  );
-  item.addEventListener('touchend', (e) => {
-    touched();
-    const r = pressOf(item);
-    // The press ends with its last finger.
-    if (r && e.touches.length === 0) onRelease(r, fromTouch(e.changedTouches[0]));
-  });
-  item.addEventListener('touchcancel', () => {
-    touched();
-    const r = pressOf(item);
-    if (r) onCancel(r);
-  });
+}
+
+/** The mouse and touch path, for hosts without pointer events: the row listens for itself. */
+export function attachFallbackPress(item: HTMLElement): void {
+  followFallbackPress(item, () => stepsOf(item));
 }
 
 /** Listens on the list for what starts a press, a click or a context-menu request on a row. */
-export function initRowGestures(list: HTMLElement, rowIntents: RowIntents, rowDrag: RowDrag): void {
-  intents = rowIntents;
-  drag = rowDrag;
-  if (hasPointerEvents()) {
+export function initRowGestures(
+  list: HTMLElement,
+  wiring: { intents: RowIntents; drag: RowDrag; model: () => RowModel; host: RowHost },
+): void {
+  ({ intents, drag, model, host } = wiring);
+  if (host.pointerEvents) {
     list.addEventListener('pointerdown', (e) => {
       const r = rowOf(e);
       if (r) onPointerDown(r, e);

@@ -1,7 +1,8 @@
 // The note list drawn afresh by the app's own modules (src/app/listModel.ts decides what is
 // listed, src/views/fileList.ts draws it), in a blank page of their own that loads them
-// from the source, so the rows are what the app's drawing code gives today. A live list,
-// kept and patched across many drawings, must equal it node for node.
+// from the source, so the rows are what the app's drawing code gives today. Only the rows
+// near the viewport are drawn, so the fresh list has the live one's size, style sheet and
+// scroll offset. A live list, kept and patched across many drawings, must equal it node for node.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import ts from 'typescript';
@@ -23,6 +24,34 @@ export interface ListInputs {
   /** In the order of selection. */
   selected: string[];
   open: string | null;
+  /** The live list's box and scroll offset, which decide the rows drawn. */
+  view: ListView;
+  /** The note of the keyboard's tab stop, whose row stays drawn wherever the list scrolls. */
+  tabStop: string | null;
+}
+
+export interface ListView {
+  width: number;
+  height: number;
+  /** The bottom padding, which selection mode makes room for the batch bar with. */
+  paddingBottom: string;
+  scrollTop: number;
+}
+
+/** The note of the list's tab stop. Runs in the pages, so it uses nothing from outside itself. */
+export function tabStopOf(list: Element): string | null {
+  return list.querySelector<HTMLElement>('[role="option"][tabindex="0"]')?.dataset.id ?? null;
+}
+
+/** The box and scroll offset of a list. Runs in the pages, so it uses nothing from outside itself. */
+export function listView(list: Element): ListView {
+  const box = list.getBoundingClientRect();
+  return {
+    width: box.width,
+    height: box.height,
+    paddingBottom: getComputedStyle(list).paddingBottom,
+    scrollTop: list.scrollTop,
+  };
 }
 
 /**
@@ -69,14 +98,39 @@ async function moduleText(urlPath: string): Promise<string | null> {
   return text;
 }
 
+/**
+ * A file served as it is: the app's style sheet, or a package's module, whose checks for a
+ * development build read `process`, which a page does not have.
+ */
+async function plainText(urlPath: string): Promise<string | null> {
+  const file = path.join(ROOT, decodeURIComponent(urlPath));
+  if (!file.startsWith(ROOT + path.sep)) return null;
+  const text = await readFile(file, 'utf8').catch(() => null);
+  return text?.replaceAll('process.env.NODE_ENV', '"production"') ?? null;
+}
+
+/** The packages the modules import by name, as the build resolves them. */
+const IMPORT_MAP = JSON.stringify({
+  imports: { '@tanstack/virtual-core': '/node_modules/@tanstack/virtual-core/dist/esm/index.js' },
+});
+
+const PAGE_HTML = `<!doctype html><html data-theme="light"><meta charset="utf-8">
+<script type="importmap">${IMPORT_MAP}</script>
+<link rel="stylesheet" href="/src/styles/app.css">
+<div id="fileList" class="file-list"></div></html>`;
+
 async function serveSource(context: BrowserContext): Promise<void> {
   await context.route(`${ORIGIN}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
     if (pathname === new URL(PAGE).pathname) {
-      await route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><meta charset="utf-8"><div id="fileList"></div>',
-      });
+      await route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
+      return;
+    }
+    if (pathname.endsWith('.css') || pathname.startsWith('/node_modules/')) {
+      const text = await plainText(pathname);
+      const contentType = pathname.endsWith('.css') ? 'text/css' : 'text/javascript';
+      if (text === null) await route.fulfill({ status: 404 });
+      else await route.fulfill({ contentType, body: text });
       return;
     }
     const text = await moduleText(pathname);
@@ -100,22 +154,40 @@ async function openFreshList(
     async draw(inputs) {
       await page.goto(PAGE);
       const list = await page.evaluateHandle(async (input) => {
-        const [{ normalizeFiles }, { setFiles }, appState, { buildListModel }, { drawFileList }] =
-          await Promise.all([
-            import('../../src/store/repair'),
-            import('../../src/store/collection'),
-            import('../../src/state/appState'),
-            import('../../src/app/listModel'),
-            import('../../src/views/fileList'),
-          ]);
+        const [
+          { normalizeFiles },
+          { setFiles },
+          appState,
+          { buildListModel },
+          { drawFileList, listedRows },
+        ] = await Promise.all([
+          import('../../src/store/repair'),
+          import('../../src/store/collection'),
+          import('../../src/state/appState'),
+          import('../../src/app/listModel'),
+          import('../../src/views/fileList'),
+        ]);
+        const el = document.getElementById('fileList') as HTMLElement;
+        const { width, height, paddingBottom, scrollTop } = input.view;
+        el.style.cssText = `width:${width}px;height:${height}px;padding-bottom:${paddingBottom}`;
         setFiles(normalizeFiles(input.notes));
         appState.setFilterKey(input.filter);
         appState.setSearchKeyword(input.search);
         appState.setFullTextSearch(input.fullText);
         appState.setSelection(input.selecting, input.selected);
         appState.setCurrentFile(input.open);
+        listedRows.hold(input.tabStop);
         drawFileList(buildListModel().model);
-        return document.getElementById('fileList') as HTMLElement;
+        el.scrollTop = scrollTop;
+        // Until the rows are measured and the window has followed the scroll.
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        let last = '';
+        while (last !== el.innerHTML) {
+          last = el.innerHTML;
+          await frame();
+          await frame();
+        }
+        return el;
       }, inputs);
       return list.evaluate(listShape);
     },

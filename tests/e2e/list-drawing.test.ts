@@ -14,7 +14,7 @@ import {
   watchErrors,
   type SeedNote,
 } from './helpers';
-import { listShape, test, type FreshList, type ListInputs } from './freshList';
+import { listShape, listView, tabStopOf, test, type FreshList, type ListInputs } from './freshList';
 import { centerOf, withoutPointerEvents, type Point } from './listInput';
 import { answerDialogs, chooseFilter } from './organise';
 import { FILTER_ALL, FILTER_TRASH } from '../../src/store/keys';
@@ -48,6 +48,8 @@ async function listInputs(page: Page, tracked: Tracked): Promise<ListInputs> {
     filter: FILTER_KEYS[label] ?? label,
     fullText: (await page.locator('#fullTextBtn').getAttribute('aria-pressed')) === 'true',
     selecting: await page.locator('#app').evaluate((el) => el.classList.contains('selecting')),
+    view: await page.locator('#fileList').evaluate(listView),
+    tabStop: await page.locator('#fileList').evaluate(tabStopOf),
     ...tracked,
   };
 }

@@ -140,13 +140,19 @@ async function watch(page: Page, baseURL: string | undefined): Promise<Watch> {
   return w;
 }
 
-/** Opens every row of the list in turn, each checked to be the open note. */
+/**
+ * Opens every row of the list in turn, each checked to be the open note. Only the rows near
+ * the viewport are drawn: each is found by its place, drawn once the one before is in view.
+ */
 async function openEveryNote(page: Page, count: number): Promise<void> {
-  const rows = page.locator('#fileList .file-item');
-  await expect(rows).toHaveCount(count);
-  for (let i = 0; i < count; i++) {
-    await rows.nth(i).click();
-    await expect(rows.nth(i)).toHaveClass(/active/);
+  await expect(page.locator('#fileList .file-item').first()).toHaveAttribute(
+    'aria-setsize',
+    String(count),
+  );
+  for (let i = 1; i <= count; i++) {
+    const row = page.locator(`#fileList .file-item[aria-posinset="${i}"]`);
+    await row.click();
+    await expect(row).toHaveClass(/active/);
   }
 }
 

@@ -21,8 +21,11 @@ function model(ids: string, over: Partial<ListModel> = {}, names = NAMES): ListM
 async function freshList(): Promise<{ list: HTMLElement; draw: (m: ListModel) => void }> {
   vi.resetModules();
   document.body.innerHTML = '<div id="fileList"></div>';
+  const list = document.getElementById('fileList') as HTMLElement;
+  // jsdom lays nothing out: a viewport of some rows' height, so that the window draws them.
+  Object.defineProperty(list, 'clientHeight', { value: 600 });
   const { drawFileList } = await import('../../../src/views/fileList');
-  return { list: document.getElementById('fileList') as HTMLElement, draw: drawFileList };
+  return { list, draw: drawFileList };
 }
 
 /** What the records touched: "+x"/"-x" for children of the list, else "<row> <part>". */
@@ -43,6 +46,10 @@ function touched(records: MutationRecord[], list: HTMLElement): string[] {
   }
   return [...out].sort();
 }
+
+/** The records of rows whose place among the rows and the entries changed. */
+const places = (ids: string) =>
+  Array.from(ids, (id) => [`${id} aria-posinset`, `${id} data-index`]).flat();
 
 describe('drawFileList', () => {
   beforeEach(() => {
@@ -70,14 +77,30 @@ describe('drawFileList', () => {
         'c class',
       ],
     ],
-    ['a note dragged to the end: one row moves', model('abcd'), model('bcda'), ['+a', '-a']],
-    ['a note gone: its row goes', model('abc'), model('ac'), ['-b']],
-    ['a new note in front: one row comes', model('bc'), model('abc'), ['+a']],
+    // Every row tells its place among the rows and their number, and the window its index.
+    [
+      'a note dragged to the end: one row moves, each one is told its new place',
+      model('abcd'),
+      model('bcda'),
+      ['+a', '-a', ...places('abcd')],
+    ],
+    [
+      'a note gone: its row goes',
+      model('abc'),
+      model('ac'),
+      ['-b', 'a aria-setsize', 'c aria-setsize', ...places('c')],
+    ],
+    [
+      'a new note in front: one row comes',
+      model('bc'),
+      model('abc'),
+      ['+a', 'b aria-setsize', 'c aria-setsize', ...places('bc')],
+    ],
     [
       'a search: marks in the matches, the others taken out',
       model('abcd'),
       model('ad', { keyword: 'a' }),
-      ['-b', '-c', 'a text', 'd text'],
+      ['-b', '-c', 'a aria-setsize', 'a text', 'd aria-setsize', 'd text', ...places('d')],
     ],
     [
       'selection mode: every row is selectable and refuses panning; one is checked',
@@ -101,7 +124,7 @@ describe('drawFileList', () => {
           { title: '已选择记事', rows: [{ id: 'c', name: 'Gamma' }] },
         ],
       },
-      ['+c', '+已选择记事', '+筛选结果', '-b'],
+      ['+c', '+已选择记事', '+筛选结果', '-b', 'a data-index'],
     ],
   ];
 
@@ -116,7 +139,7 @@ describe('drawFileList', () => {
       characterData: true,
     });
     draw(after);
-    expect(touched(observer.takeRecords(), list)).toEqual(expected);
+    expect(touched(observer.takeRecords(), list)).toEqual([...expected].sort());
     const drawn = list.innerHTML;
     const fresh = await freshList();
     fresh.draw(after);
