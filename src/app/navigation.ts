@@ -7,12 +7,12 @@ import {
   type HistoryState,
 } from '../platform/history';
 import { findFile } from '../store/collection';
-import { state } from '../state/appState';
+import { setOpenPanel, state } from '../state/appState';
 import { clearSearchMarks } from '../editor/findReplace';
 import { deselectMedia } from '../editor/media';
-import { closeMediaMenu, closePanels, isMediaMenuOpen, isPanelOpen } from '../editor/panels';
+import { closeMediaMenu, isMediaMenuOpen } from '../editor/panels';
 import { exitSelectionMode } from './selection';
-import { render } from './render';
+import { act } from './render';
 
 export const APP_PAGE = 'velmora';
 
@@ -26,15 +26,18 @@ export function isAppEntry(value: unknown): boolean {
   );
 }
 
-function onEscape(): void {
+/** The find panel closes with its highlights. */
+function closePanel(): void {
+  if (state.openPanel === 'searchPanel') clearSearchMarks();
+  setOpenPanel(null);
+}
+
+/** Escape closes the innermost of what is open: selection mode, a panel, the media menu. */
+function closeOnEscape(): void {
   if (state.selectionMode) {
     exitSelectionMode();
-    render();
-  } else if (isPanelOpen('searchPanel')) {
-    closePanels();
-    clearSearchMarks();
-  } else if (isPanelOpen('insertMenu')) {
-    closePanels();
+  } else if (state.openPanel === 'searchPanel' || state.openPanel === 'insertMenu') {
+    closePanel();
   } else if (isMediaMenuOpen()) {
     closeMediaMenu();
   } else {
@@ -42,8 +45,10 @@ function onEscape(): void {
   }
 }
 
+const escape = act(closeOnEscape);
+
 function onKeyDown(e: KeyboardEvent): void {
-  if (e.key === 'Escape') onEscape();
+  if (e.key === 'Escape') escape();
 }
 
 /**
@@ -53,21 +58,25 @@ function onKeyDown(e: KeyboardEvent): void {
 function backClosesPanel(): boolean {
   const id = state.currentFileId;
   if (id === null || !findFile(id)) return false;
-  return isPanelOpen('fontPanel') || isPanelOpen('paragraphPanel') || isPanelOpen('searchPanel');
+  return (
+    state.openPanel === 'fontPanel' ||
+    state.openPanel === 'paragraphPanel' ||
+    state.openPanel === 'searchPanel'
+  );
 }
+
+function closeOnBack(): void {
+  if (state.selectionMode) exitSelectionMode();
+  else closePanel();
+}
+
+const back = act(closeOnBack);
 
 function onBack(entry: unknown): void {
   // Arriving on the app's entry is a forward move onto it, not a back from it.
   if (isAppEntry(entry)) return;
-  if (state.selectionMode) {
-    exitSelectionMode();
-    render();
-  } else if (backClosesPanel()) {
-    closePanels();
-    clearSearchMarks();
-  } else {
-    return;
-  }
+  if (!state.selectionMode && !backClosesPanel()) return;
+  back();
   pushHistoryEntry(APP_ENTRY);
 }
 

@@ -8,25 +8,21 @@ import {
   FILTER_TRASH,
   inTrashView,
   setCurrentFile,
+  setMenuOpen,
   setSidebarCollapsed,
   state,
 } from '../state/appState';
+import { focusEditor, titleText } from '../editor/editorElement';
 import {
-  editorEl,
-  flushSaveContent,
-  focusEditor,
+  clearNoteContent,
   saveCurrentIfEditing,
   savePendingInto,
   showNote,
-  titleText,
   type ShownContent,
-  updateWordCount,
-  writeEditorContent,
 } from '../editor/surface';
 import { clearSearchMarks } from '../editor/findReplace';
 import { deselectMedia } from '../editor/media';
 import { toast } from '../shell/toast';
-import { closeCategoryPopup } from '../views/categoryMenus';
 import { applyEditMode } from './editMode';
 import { exitSelectionMode } from './selection';
 
@@ -41,7 +37,7 @@ export function loadFile(id: string, shown?: ShownContent): void {
   deselectMedia();
   clearSearchMarks();
   applyEditMode();
-  closeCategoryPopup();
+  setMenuOpen('categoryPopup', false);
 }
 
 export function createFile(name?: string): void {
@@ -86,11 +82,7 @@ export function clearContent(): void {
     return;
   }
   if (!confirmDialog('确定要清空当前内容吗？')) return;
-  flushSaveContent();
-  editorEl().replaceChildren();
   deselectMedia();
-  updateWordCount();
-  // The content write makes the clearing one step of the note's history.
-  writeEditorContent();
+  clearNoteContent();
   focusEditor();
 }

@@ -1,5 +1,6 @@
 // HTML pasted from office suites: the formatting their STYLE gives by class written into the
 // elements, text spilt over empty cells put back in its own, and what only those suites read taken out.
+import { trimWs } from '../lib/text';
 import {
   STORED_CSS_ATTR,
   cleanInlineStyle,
@@ -306,7 +307,7 @@ export function markSourceBorders(table: Element, rules: readonly CSSStyleRule[]
 export function emptyFillerCells(table: Element): void {
   for (const cell of Array.from(table.querySelectorAll('td, th'))) {
     if (cell.querySelector('img, svg, video, table, input')) continue;
-    if (/^[\s\u00a0]*$/.test(cell.textContent ?? '') && cell.firstChild) cell.replaceChildren();
+    if (trimWs(cell.textContent ?? '') === '' && cell.firstChild) cell.replaceChildren();
   }
 }
 

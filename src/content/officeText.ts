@@ -1,6 +1,7 @@
 // Whole documents pasted from office suites and pages, tidied as the note keeps text: white space
 // as the source showed it, Word's list paragraphs as lists, and the wrappers, markers and classes
 // that only the suites and the browser's copy read taken out. Tables are tidied as office tables.
+import { collapseWs, trimWs } from '../lib/text';
 import { declarationsIn } from './noteCss';
 import {
   dropOfficeDeclarations,
@@ -107,7 +108,7 @@ function takeGlyphs(el: Element): string {
       parent = up;
     }
   }
-  return text.replace(/[\s\u00a0]+/g, ' ').trim();
+  return trimWs(collapseWs(text));
 }
 
 function listFor(doc: Document, glyph: string): HTMLElement {
@@ -187,7 +188,7 @@ function wordListsAsLists(root: Element): void {
   for (const mark of Array.from(root.querySelectorAll('[style]'))) {
     if (!root.contains(mark)) continue;
     if (GLYPH.test(mark.getAttribute('style') ?? '')) {
-      const text = (mark.textContent ?? '').replace(/[\s\u00a0]+/g, ' ').trim();
+      const text = trimWs(collapseWs(mark.textContent ?? ''));
       mark.replaceWith(text === '' ? '' : `${text} `);
     }
   }

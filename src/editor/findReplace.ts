@@ -1,50 +1,44 @@
 // Find and replace inside the open note: highlights in the live editor only,
 // stepping through them, and a literal replace-all that stores the note once.
-import { trimEditorWs } from '../lib/text';
-import { state } from '../state/appState';
+import { fold, originalRange } from '../lib/fold';
+import { trimWs } from '../lib/text';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { editorEl, READ_ONLY_MSG, updateWordCount, writeEditorContentGuarded } from './surface';
+import { editorEl } from './editorElement';
+import { editorHost } from './editorHost';
+import { editorState, setCurrentHit, setFindHits } from './editorState';
+import { READ_ONLY_MSG, writeEditorContentGuarded } from './surface';
+import { updateWordCount } from './wordCount';
 import { closePanels, isPanelOpen, togglePanel } from './panels';
-import { aside, asideWith, takeBack, type AsideChange } from './history';
+import { aside, asideWith, takeBack, type AsideChange } from './asideChanges';
 
 const MARK_SELECTOR = 'mark.search-hit';
 
-let hitEls: HTMLElement[] = [];
-let currentHit = -1;
 /** The change that put the highlights in, kept to take them out again exactly. */
 let marking: AsideChange | null = null;
 
-/**
- * Lower-cases one character at a time and keeps any character whose lower case
- * has another length (such as U+0130), so that positions in the folded text are
- * positions in the original.
- */
-function foldCase(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const lower = ch.toLowerCase();
-    out += lower.length === ch.length ? lower : ch;
-  }
-  return out;
-}
-
-/** Start offsets of the term in the text, left to right, without overlap. */
-export function findOccurrences(text: string, term: string): number[] {
-  const hits: number[] = [];
+/** Where the term stands in the text, case aside, left to right, without overlap. */
+export function findOccurrences(text: string, term: string): Array<[start: number, end: number]> {
+  const hits: Array<[number, number]> = [];
   if (term === '') return hits;
-  const hay = foldCase(text);
-  const needle = foldCase(term);
-  let from = hay.indexOf(needle);
+  const folded = fold(text);
+  const needle = term.toLowerCase();
+  let from = folded.lower.indexOf(needle);
   while (from !== -1) {
-    hits.push(from);
-    from = hay.indexOf(needle, from + needle.length);
+    hits.push(originalRange(text, folded, from, needle.length));
+    from = folded.lower.indexOf(needle, from + needle.length);
   }
   return hits;
 }
 
 function currentTerm(): string {
-  return trimEditorWs(byId<HTMLInputElement>('findInput').value);
+  return trimWs(byId<HTMLInputElement>('findInput').value);
+}
+
+/** The find count of the panel: the current hit and how many there are. */
+export function findCountText(): string {
+  const { findHits, currentHit } = editorState;
+  return findHits.length > 0 ? `${currentHit + 1}/${findHits.length}` : '0/0';
 }
 
 /** The editor's text nodes in document order; style sheets are not note text. */
@@ -76,36 +70,37 @@ export function clearSearchMarks(): void {
   // steps of the note's history point to; else they are removed aside from the steps.
   if (!takeBack(marking)) aside(removeMarks);
   marking = null;
-  hitEls = [];
-  currentHit = -1;
-  byId('searchCount').textContent = '0/0';
+  setFindHits([], -1);
+  editorHost().changed();
 }
 
-function highlightNode(node: Text, term: string): void {
+function highlightNode(node: Text, term: string, marks: HTMLElement[]): void {
   const text = node.data;
   const hits = findOccurrences(text, term);
   if (hits.length === 0) return;
   const pieces = document.createDocumentFragment();
   let end = 0;
-  for (const start of hits) {
+  for (const [start, stop] of hits) {
     if (start > end) pieces.append(text.slice(end, start));
     const mark = document.createElement('mark');
     mark.className = 'search-hit';
-    mark.textContent = text.slice(start, start + term.length);
+    mark.textContent = text.slice(start, stop);
     pieces.append(mark);
-    hitEls.push(mark);
-    end = start + term.length;
+    marks.push(mark);
+    end = stop;
   }
   if (end < text.length) pieces.append(text.slice(end));
   node.replaceWith(pieces);
 }
 
-function markHits(term: string): void {
+function markHits(term: string, current: number): void {
+  const marks: HTMLElement[] = [];
   marking = aside(() => {
     for (const node of collectTextNodes()) {
-      if (node.data !== '') highlightNode(node, term);
+      if (node.data !== '') highlightNode(node, term, marks);
     }
   });
+  setFindHits(marks, marks.length > 0 ? Math.min(Math.max(current, 0), marks.length - 1) : -1);
 }
 
 export function doSearch(): void {
@@ -113,21 +108,19 @@ export function doSearch(): void {
   if (!isPanelOpen('searchPanel')) return;
   const term = currentTerm();
   if (term === '') return;
-  markHits(term);
-  if (hitEls.length > 0) {
-    currentHit = 0;
-    updateHitView();
-  } else {
-    updateHitView();
-    toast(`未找到「${term}」`);
-  }
+  markHits(term, 0);
+  updateHitView();
+  if (editorState.findHits.length === 0) toast(`未找到「${term}」`);
 }
 
-export function updateHitView(scroll = true): void {
+/** Marks the current hit among the highlights, scrolled into view unless told not to. */
+function updateHitView(scroll = true): void {
+  const { findHits, currentHit } = editorState;
   marking = asideWith(marking, () =>
-    hitEls.forEach((el, i) => el.classList.toggle('search-hit-current', i === currentHit)),
+    findHits.forEach((el, i) => el.classList.toggle('search-hit-current', i === currentHit)),
   );
-  const current = hitEls[currentHit];
+  editorHost().changed();
+  const current = findHits[currentHit];
   if (current && scroll) {
     try {
       const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -136,8 +129,6 @@ export function updateHitView(scroll = true): void {
       // A highlight removed by editing cannot be scrolled to; the counter still moves.
     }
   }
-  byId('searchCount').textContent =
-    hitEls.length > 0 ? `${currentHit + 1}/${hitEls.length}` : '0/0';
 }
 
 /** A boundary point kept as the characters before it in its element, the highlights aside. */
@@ -194,21 +185,21 @@ function keepingCaret(change: () => void): void {
 export function syncSearchMarks(): void {
   const live = editorEl().querySelectorAll(MARK_SELECTOR);
   const term = isPanelOpen('searchPanel') ? currentTerm() : '';
-  const same = live.length === hitEls.length && hitEls.every((m, i) => live[i] === m);
-  if (same && (hitEls.length > 0 || term === '')) return;
-  const kept = currentHit;
+  const { findHits } = editorState;
+  const same = live.length === findHits.length && findHits.every((m, i) => live[i] === m);
+  if (same && (findHits.length > 0 || term === '')) return;
+  const kept = editorState.currentHit;
   keepingCaret(() => {
     clearSearchMarks();
-    if (term !== '') markHits(term);
+    if (term !== '') markHits(term, kept);
   });
-  currentHit = hitEls.length > 0 ? Math.min(Math.max(kept, 0), hitEls.length - 1) : -1;
   updateHitView(false);
 }
 
 export function goToHit(delta: number): void {
-  const n = hitEls.length;
+  const n = editorState.findHits.length;
   if (n === 0) return;
-  currentHit = (currentHit + delta + n) % n;
+  setCurrentHit((editorState.currentHit + delta + n) % n);
   updateHitView();
 }
 
@@ -218,7 +209,7 @@ export function replaceAll(): void {
     toast('请输入要查找的内容');
     return;
   }
-  if (!state.editMode) {
+  if (!editorHost().editable()) {
     toast(READ_ONLY_MSG);
     return;
   }
@@ -231,9 +222,9 @@ export function replaceAll(): void {
     if (hits.length === 0) continue;
     let out = '';
     let end = 0;
-    for (const start of hits) {
+    for (const [start, stop] of hits) {
       out += text.slice(end, start) + replacement;
-      end = start + term.length;
+      end = stop;
     }
     node.data = out + text.slice(end);
     count += hits.length;

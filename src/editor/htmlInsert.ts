@@ -4,21 +4,14 @@
 import { sanitizeToFragment } from '../content/sanitize';
 import { styleRulesOf } from '../content/officeTable';
 import { linkColourOf, markListGlyphs, tidyPastedHtml } from '../content/officeText';
-import { state } from '../state/appState';
-import {
-  caretAtEnd,
-  editorEl,
-  editorSelectionRange,
-  isInEditor,
-  savedSelection,
-  scheduleSaveContent,
-  selectRange,
-  updateWordCount,
-} from './surface';
+import { caretPlace, insertionPoint, selectRange } from './caret';
+import { editorEl, isInEditor } from './editorElement';
+import { editorHost } from './editorHost';
+import { scheduleSaveContent } from './surface';
+import { updateWordCount } from './wordCount';
 
 /** What a copied page brings along that is no part of what was copied. */
 const PAGE_PIECES = 'script, iframe, object, embed, link, meta, style, base, title';
-const SCRIPT_URL_RE = /^(?:javascript|vbscript|livescript):/i;
 const TABLE_STYLE_DEFAULT = 'width:100%;';
 const ZWSP = '\u200B';
 
@@ -39,20 +32,6 @@ export function readTransfer(data: DataTransfer | null, type: string): string {
   }
 }
 
-/** Browsers ignore C0 controls and spaces when they read a URL's scheme. */
-function isScriptUrl(value: string): boolean {
-  const bare = Array.from(value)
-    .filter((ch) => ch.charCodeAt(0) > 0x20)
-    .join('');
-  return SCRIPT_URL_RE.test(bare);
-}
-
-function stripActiveAttributes(el: Element): void {
-  for (const attr of Array.from(el.attributes)) {
-    if (/^on/i.test(attr.name) || isScriptUrl(attr.value)) el.removeAttribute(attr.name);
-  }
-}
-
 /** A table as the note keeps it: a block of the app's own, full width unless it says. */
 export function asTableBlock(table: Element): void {
   table.setAttribute('class', 'media-block');
@@ -67,7 +46,6 @@ export function cleanedFragment(html: string): DocumentFragment {
   for (const el of Array.from(fragment.querySelectorAll(PAGE_PIECES))) el.remove();
   const root = fragment.ownerDocument.createElement('div');
   root.append(fragment);
-  for (const el of Array.from(root.querySelectorAll('*'))) stripActiveAttributes(el);
   for (const table of tidyPastedHtml(root, rules, linkColourOf(html))) asTableBlock(table);
   const out = root.ownerDocument.createDocumentFragment();
   out.append(...Array.from(root.childNodes));
@@ -121,12 +99,7 @@ function lineAfterEndingTable(pasted: ReadonlySet<Element>): HTMLElement | null 
  * empty line after a pasted table that ends the note.
  */
 export function insertFragment(fragment: DocumentFragment, at?: Range | null): void {
-  const range = at ?? editorSelectionRange() ?? savedSelection()?.cloneRange() ?? caretAtEnd();
-  try {
-    range.deleteContents();
-  } catch {
-    // A selection that cannot be emptied still marks the place.
-  }
+  const range = insertionPoint(at ?? caretPlace());
   takePlaceholder(range);
   const last = fragment.lastChild;
   const tables = new Set(fragment.querySelectorAll('table'));
@@ -154,7 +127,7 @@ function rangeAtPoint(x: number, y: number): Range | null {
 
 function onDrop(e: DragEvent): void {
   if (dragFromNote) return;
-  if (!state.editMode) {
+  if (!editorHost().editable()) {
     e.preventDefault();
     return;
   }
@@ -171,7 +144,7 @@ function onBeforeInput(e: InputEvent): void {
   const html = readTransfer(e.dataTransfer, 'text/html');
   if (html === '') return;
   e.preventDefault();
-  if (!state.editMode) return;
+  if (!editorHost().editable()) return;
   const [target] = e.getTargetRanges();
   let range: Range | null = null;
   if (target) {

@@ -2,18 +2,13 @@
 // and putting it into the note at the caret as a media block.
 import { pickFile, readFileAsDataURL } from '../platform/files';
 import { canRedrawImages, decodeImage, encodeScaled } from '../platform/images';
-import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
-import {
-  caretAtEnd,
-  editorEl,
-  insertBlockAt,
-  isInEditor,
-  saveSelection,
-  updateWordCount,
-  writeEditorContentGuarded,
-} from './surface';
+import { caretAtEnd, editorSelectionRange, insertionPoint, placeCaretAfter } from './caret';
+import { editorEl, isInEditor } from './editorElement';
+import { editorHost } from './editorHost';
+import { writeEditorContentGuarded } from './surface';
+import { updateWordCount } from './wordCount';
 import { closePanels, togglePanel } from './panels';
 import { selectMedia } from './media';
 import { targetSize } from './mediaGeometry';
@@ -22,6 +17,8 @@ import { PICTURE_NAME } from './pictureNames';
 export const JPEG_QUALITY = 0.82;
 const READ_FAILED_MSG = '读取文件失败';
 const IMAGE_WRITE_FAILED_MSG = '内容过大，可能无法保存（建议用更小的图片）';
+/** What follows a block, so that the caret has a place after it. */
+const ZWSP = '\u200B';
 
 /**
  * The place captured for the coming insertion. `anchor` is the node the range
@@ -30,15 +27,8 @@ const IMAGE_WRITE_FAILED_MSG = '内容过大，可能无法保存（建议用更
  */
 let insertAt: { range: Range; anchor: Node } | null = null;
 
-function editorRange(): Range | null {
-  const sel = window.getSelection();
-  if (!sel || sel.rangeCount === 0) return null;
-  const range = sel.getRangeAt(0);
-  return isInEditor(range.commonAncestorContainer) ? range : null;
-}
-
 export function captureInsertCaret(): void {
-  const range = editorRange()?.cloneRange() ?? caretAtEnd();
+  const range = editorSelectionRange()?.cloneRange() ?? caretAtEnd();
   insertAt = { range, anchor: range.startContainer };
 }
 
@@ -97,7 +87,7 @@ export function insertImage(file: File): void {
   compressImage(file, (dataUrl) => {
     // The picture may arrive after the note was closed or the trash view chosen;
     // it must not land in a hidden editor or a read-only note.
-    if (state.currentFileId === null || !state.editMode) return;
+    if (editorHost().openNoteId() === null || !editorHost().editable()) return;
     const { wrap, el } = buildMediaWrap('img');
     el.setAttribute('src', dataUrl);
     el.setAttribute('alt', file.name || PICTURE_NAME);
@@ -105,27 +95,21 @@ export function insertImage(file: File): void {
   });
 }
 
-function chooseRange(selected: Range | null): Range {
-  const captured = capturedRange();
-  const range =
-    captured ?? (selected && isInEditor(selected.commonAncestorContainer) ? selected : null);
-  if (!range) return caretAtEnd();
-  try {
-    range.deleteContents();
-  } catch {
-    // A range that cannot be emptied still marks the place.
-  }
-  return range;
+/** Inserts a block at the start of the range, a U+200B after it, and the caret after that. */
+function insertBlockAt(range: Range, node: ChildNode): void {
+  range.insertNode(node);
+  const zw = document.createTextNode(ZWSP);
+  node.after(zw);
+  placeCaretAfter(zw);
 }
 
 export function insertNode(node: HTMLElement): void {
   // Focusing moves a caret that lies outside the editor to its start, so the
   // selection is read before the focus.
-  const selected = editorRange()?.cloneRange() ?? null;
+  const selected = editorSelectionRange()?.cloneRange() ?? null;
   editorEl().focus();
-  const range = chooseRange(selected);
+  const range = insertionPoint(capturedRange() ?? selected);
   insertBlockAt(range, node);
-  saveSelection();
   updateWordCount();
   writeEditorContentGuarded(IMAGE_WRITE_FAILED_MSG);
   insertAt = null;

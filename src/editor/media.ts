@@ -2,18 +2,20 @@
 // inside the editor area, and the long-press / context menu that deletes a block.
 import '../styles/media.css';
 import { startGesture, type Gesture } from '../lib/pointerGesture';
-import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { editorEl, isInEditor, updateWordCount, writeEditorContentGuarded } from './surface';
-import { closeMediaMenu, mediaMenuTarget, showMediaMenu } from './panels';
+import { editorEl, isInEditor } from './editorElement';
+import { editorHost } from './editorHost';
+import { editorState, setSelectedPicture } from './editorState';
+import { writeEditorContentGuarded } from './surface';
+import { updateWordCount } from './wordCount';
+import { closeMediaMenu, isMediaMenuOpen, mediaMenuTarget, showMediaMenu } from './panels';
 import {
   clampMove,
   formatPx,
   formatTranslate,
   isOutside,
   parseTranslate,
-  placeMenu,
   type Box,
   type Offset,
   type ResizeDir,
@@ -27,11 +29,8 @@ const MOVE_START_SQ = 25;
 const LONG_PRESS_SLOP_SQ = 36;
 const ZWSP = '\u200B';
 
-/** The block that carries the resize frame; never a table. */
-let selected: HTMLElement | null = null;
-
 export function selectedMedia(): HTMLElement | null {
-  return selected;
+  return editorState.selectedPicture;
 }
 
 /**
@@ -118,10 +117,21 @@ export function applyResizeResult(el: HTMLElement, g: ResizeResult): void {
   positionResizer();
 }
 
-export function positionResizer(): void {
-  const el = selected;
-  if (!el) return;
+/** Draws the resize frame on the selected picture, or none. */
+export function drawPictureFrame(): void {
+  const el = editorState.selectedPicture;
   // Content replaced under the frame (another note, replace all): nothing to frame.
+  if (el && !isInEditor(el)) setSelectedPicture(null);
+  const active = editorState.selectedPicture !== null;
+  frameEl().classList.toggle('active', active);
+  if (active) positionResizer();
+  else frameEl().classList.remove('rz-hidden');
+}
+
+/** Keeps the frame on the selected picture while it moves, is resized or scrolls. */
+export function positionResizer(): void {
+  const el = editorState.selectedPicture;
+  if (!el) return;
   if (!isInEditor(el)) {
     deselectMedia();
     return;
@@ -140,16 +150,16 @@ export function positionResizer(): void {
 export function selectMedia(el: Element | null): void {
   if (!(el instanceof HTMLElement) || !isInEditor(el)) return;
   if (el.tagName === 'TABLE') return;
-  selected = el;
-  frameEl().classList.add('active');
-  positionResizer();
+  setSelectedPicture(el);
+  editorHost().changed();
   const img = el.querySelector('img');
   if (img && !img.complete) img.addEventListener('load', positionResizer, { once: true });
 }
 
 export function deselectMedia(): void {
-  selected = null;
-  frameEl().classList.remove('active', 'rz-hidden');
+  if (editorState.selectedPicture === null) return;
+  setSelectedPicture(null);
+  editorHost().changed();
 }
 
 export function mediaBlockFromEvent(e: MouseEvent): HTMLElement | null {
@@ -167,20 +177,9 @@ export function cancelLongPress(): void {
   longPressTimer = null;
 }
 
-export function openMediaMenu(m: HTMLElement, x: number, y: number): void {
-  deselectMedia();
-  const menu = showMediaMenu(m);
-  const root = document.documentElement;
-  const { left, top } = placeMenu(
-    x,
-    y,
-    root.clientWidth,
-    root.clientHeight,
-    menu.offsetWidth,
-    menu.offsetHeight,
-  );
-  menu.style.left = `${left}px`;
-  menu.style.top = `${top}px`;
+export function openMediaMenu(target: HTMLElement, x: number, y: number): void {
+  setSelectedPicture(null);
+  showMediaMenu({ target, x, y });
 }
 
 function drawMove(p: Press): void {
@@ -216,7 +215,7 @@ function startMove(p: Press): void {
   longPressFired = false;
   // A long press has opened the menu, which cleared the selection: the frame
   // comes back so that it follows the move.
-  if (!selected) selectMedia(p.el);
+  if (!editorState.selectedPicture) selectMedia(p.el);
   p.el.classList.add('dragging');
 }
 
@@ -282,10 +281,10 @@ function startLongPress(block: HTMLElement, x: number, y: number): void {
 }
 
 function onEditorPointerDown(e: PointerEvent): void {
-  if (!state.editMode) return;
+  if (!editorHost().editable()) return;
   const block = mediaBlockFromEvent(e);
   if (!block) return;
-  if (state.selectionMode) return;
+  if (editorHost().selecting()) return;
   // A table's cells take the caret and text selection; only pictures keep them out.
   if (block.tagName !== 'TABLE') e.preventDefault();
   // Only the primary press counts; other buttons lead to the context menu, and a
@@ -320,7 +319,7 @@ function onEditorClick(e: MouseEvent): void {
     longPressFired = false;
     return;
   }
-  if (!state.editMode) {
+  if (!editorHost().editable()) {
     deselectMedia();
     return;
   }
@@ -331,7 +330,7 @@ function onEditorClick(e: MouseEvent): void {
 
 function onEditorContextMenu(e: MouseEvent): void {
   const block = mediaBlockFromEvent(e);
-  if (!block || !state.editMode) return;
+  if (!block || !editorHost().editable()) return;
   e.preventDefault();
   longPressFired = true;
   openMediaMenu(block, e.clientX, e.clientY);
@@ -340,7 +339,7 @@ function onEditorContextMenu(e: MouseEvent): void {
 function onDeleteClick(e: MouseEvent): void {
   e.preventDefault();
   e.stopPropagation();
-  if (!state.editMode) {
+  if (!editorHost().editable()) {
     toast('当前为只读状态，无法删除图片');
     closeMediaMenu();
     return;
@@ -351,7 +350,7 @@ function onDeleteClick(e: MouseEvent): void {
   if (next instanceof Text && next.data === ZWSP) next.remove();
   block.remove();
   // A long press that went on into a move leaves the deleted block selected.
-  if (selected === block) deselectMedia();
+  if (editorState.selectedPicture === block) deselectMedia();
   closeMediaMenu();
   updateWordCount();
   writeEditorContentGuarded();
@@ -374,7 +373,7 @@ export function initMedia(): void {
   menu.addEventListener('pointerdown', (e) => e.stopPropagation());
   byId('mediaDeleteBtn').addEventListener('click', onDeleteClick);
   document.addEventListener('pointerdown', () => {
-    if (menu.classList.contains('visible')) closeMediaMenu();
+    if (isMediaMenuOpen()) closeMediaMenu();
   });
   byId('editorArea').addEventListener('scroll', followView, { passive: true });
   window.addEventListener('resize', followView);

@@ -1,9 +1,10 @@
 // The selected picture by keyboard: the arrow keys move it, Shift with them resizes it
 // about its top-left corner, Escape lets it go. Each key press is one whole gesture: drawn,
 // stored and told through the status line, as a drag or a resize is when it ends.
-import { state } from '../state/appState';
 import { byId } from '../shell/dom';
-import { editorEl, writeEditorContentGuarded } from './surface';
+import { editorEl } from './editorElement';
+import { editorHost } from './editorHost';
+import { writeEditorContentGuarded } from './surface';
 import {
   applyResizeResult,
   deselectMedia,
@@ -52,7 +53,8 @@ function keysForPicture(): boolean {
 
 export function onMediaKeyDown(e: KeyboardEvent): void {
   const el = selectedMedia();
-  if (!el || !state.editMode || e.altKey || e.ctrlKey || e.metaKey || !keysForPicture()) return;
+  if (!el || !editorHost().editable() || e.altKey || e.ctrlKey || e.metaKey || !keysForPicture())
+    return;
   if (e.key === 'Escape') {
     e.preventDefault();
     deselectMedia();

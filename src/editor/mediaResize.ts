@@ -2,8 +2,8 @@
 // scale about the opposite corner, sides move one edge, inside the content editor.
 // The same frame answers the keys of mediaKeyboard.ts.
 import { startGesture, type Gesture } from '../lib/pointerGesture';
-import { state } from '../state/appState';
 import { byId } from '../shell/dom';
+import { editorHost } from './editorHost';
 import { writeEditorContentGuarded } from './surface';
 import {
   applyResizeResult,
@@ -60,7 +60,7 @@ function onResizeEnd(s: Resize): void {
 
 function onHandleDown(e: PointerEvent): void {
   const el = selectedMedia();
-  if (!state.editMode || !el) return;
+  if (!editorHost().editable() || !el) return;
   e.preventDefault();
   e.stopPropagation();
   const handle = e.currentTarget as HTMLElement;

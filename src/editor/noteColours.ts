@@ -3,7 +3,7 @@
 // a style sheet of the page keyed on the elements' style attributes, so the note's nodes, its
 // stored form and its undo history never see them.
 import { composite, formatRgb, parseColour, readableOn, type Rgba } from '../lib/contrast';
-import { editorEl } from './surface';
+import { editorEl } from './editorElement';
 
 const sheet = new CSSStyleSheet();
 /** Elements that paint a fill of their own in a note, as the dark ink rule in app.css reads them. */

@@ -1,7 +1,9 @@
-// The overlays of the editor: the four panels above the bottom bar, one open at a
-// time, and the media menu.
-import { setOpenPanel, state, type PanelId } from '../state/appState';
+// The overlays of the editor: the four panels above the bottom bar, one open at a time,
+// and the media menu. Which is open is state; drawPanels draws it at the rendering.
 import { byId } from '../shell/dom';
+import { editorHost, type PanelId } from './editorHost';
+import { editorState, setMediaMenu, type MediaMenu } from './editorState';
+import { placeMenu } from './mediaGeometry';
 
 const PANELS: ReadonlyArray<[panel: PanelId, button: string]> = [
   ['fontPanel', 'fontToolBtn'],
@@ -10,72 +12,78 @@ const PANELS: ReadonlyArray<[panel: PanelId, button: string]> = [
   ['insertMenu', 'insertToolBtn'],
 ];
 
-let menuTarget: HTMLElement | null = null;
-
 function menuEl(): HTMLElement {
   return byId('mediaMenu');
 }
 
 export function isPanelOpen(panel: PanelId): boolean {
-  return state.openPanel === panel;
+  return editorHost().openPanel() === panel;
 }
 
 export function closeMediaMenu(): void {
-  menuEl().classList.remove('visible');
-  menuTarget = null;
+  if (editorState.mediaMenu === null) return;
+  setMediaMenu(null);
+  editorHost().changed();
 }
 
 export function isMediaMenuOpen(): boolean {
-  return menuEl().classList.contains('visible');
+  return editorState.mediaMenu !== null;
 }
 
 /** The block the media menu was opened on, while it is open. */
 export function mediaMenuTarget(): HTMLElement | null {
-  return menuTarget;
+  return editorState.mediaMenu?.target ?? null;
 }
 
-/** Shows the media menu for the block; the caller places it. */
-export function showMediaMenu(target: HTMLElement): HTMLElement {
-  closePanels();
-  menuTarget = target;
-  const menu = menuEl();
-  menu.classList.add('visible');
-  return menu;
-}
-
-function drawPanels(): void {
-  for (const [panel, button] of PANELS) {
-    const open = state.openPanel === panel;
-    byId(panel).classList.toggle('visible', open);
-    byId(button).classList.toggle('active', open);
-    byId(button).setAttribute('aria-expanded', String(open));
-  }
-}
-
-/** The tool button of the open panel, when the focus is inside that panel. */
-function buttonOfFocusedPanel(): HTMLElement | null {
-  const entry = PANELS.find(([panel]) => panel === state.openPanel);
-  return entry && byId(entry[0]).contains(document.activeElement) ? byId(entry[1]) : null;
+/** Opens the media menu for the block at the point; the panels close. */
+export function showMediaMenu(menu: MediaMenu): void {
+  setMediaMenu(menu);
+  editorHost().setOpenPanel(null);
 }
 
 export function closePanels(): void {
-  // A closing panel hides what it holds: the focus goes back to the button that opened it.
-  const refocus = buttonOfFocusedPanel();
-  setOpenPanel(null);
-  drawPanels();
-  closeMediaMenu();
-  refocus?.focus();
+  setMediaMenu(null);
+  editorHost().setOpenPanel(null);
 }
 
 /** Opens the panel alone, or closes it when it was open; tells whether it is open now. */
 export function togglePanel(panel: PanelId): boolean {
-  const wasOpen = state.openPanel === panel;
-  closePanels();
-  if (!wasOpen) {
-    setOpenPanel(panel);
-    drawPanels();
-  }
+  const wasOpen = isPanelOpen(panel);
+  setMediaMenu(null);
+  editorHost().setOpenPanel(wasOpen ? null : panel);
   return !wasOpen;
+}
+
+/** Draws which panel is open; a closing panel that held the focus gives it to its button. */
+export function drawPanels(open: PanelId | null): void {
+  for (const [panel, button] of PANELS) {
+    const el = byId(panel);
+    const shown = open === panel;
+    if (!shown && el.classList.contains('visible') && el.contains(document.activeElement)) {
+      byId(button).focus();
+    }
+    el.classList.toggle('visible', shown);
+    byId(button).classList.toggle('active', shown);
+    byId(button).setAttribute('aria-expanded', String(shown));
+  }
+}
+
+/** Draws the media menu, placed at its point within the window. */
+export function drawMediaMenu(menu: MediaMenu | null): void {
+  const el = menuEl();
+  el.classList.toggle('visible', menu !== null);
+  if (!menu) return;
+  const root = document.documentElement;
+  const { left, top } = placeMenu(
+    menu.x,
+    menu.y,
+    root.clientWidth,
+    root.clientHeight,
+    el.offsetWidth,
+    el.offsetHeight,
+  );
+  el.style.left = `${left}px`;
+  el.style.top = `${top}px`;
 }
 
 // Pressing inside a panel leaves focus and the selection in the editor.

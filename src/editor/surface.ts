@@ -1,48 +1,24 @@
-// The editing surface: the editor element, the selection memory, block insertion,
-// the clean content HTML, the guarded content write and the 400 ms content save.
+// The note in the editor: showing it and leaving it, the clean content HTML, the guarded
+// content write and the 400 ms content save. Writes are the app's action, handed in.
 import { debounce } from '../lib/debounce';
-import { countWordChars } from '../lib/text';
 import { logWarn } from '../platform/log';
 import { sanitizeForEditor } from '../content/sanitize';
 import { SHOWN_FORM_SELECTOR, restoreStoredForm } from '../content/noteCss';
-import { findFile } from '../store/collection';
-import { updateFile } from '../store/files';
-import { journalContent } from '../store/journal';
 import { firstLineOf, type Note } from '../store/note';
-import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
+import { forgetSelection } from './caret';
+import { editorEl, titleEl } from './editorElement';
+import { editorHost } from './editorHost';
+import { setWordCount } from './editorState';
 import { namePictures, SHOWN_ALT_SELECTOR, unnamePictures } from './pictureNames';
-import {
-  aside,
-  closeEdit,
-  initHistory,
-  leaveNote,
-  reopenNote,
-  shownNote,
-  startNote,
-} from './history';
+import { closeEdit } from './history';
+import { leaveNote, reopenNote, shownNote, startNote } from './historyNotes';
+import { LARGE_NOTE_CHARS, updateWordCount } from './wordCount';
 
 export const CONTENT_SAVE_MS = 400;
 export const WRITE_FAILED_MSG = '内容过大，可能无法保存';
 export const READ_ONLY_MSG = '废纸篓中的记事不能编辑';
-const ZWSP = '\u200B';
-
-/** The last selection remembered inside the editor. */
-let savedRange: Range | null = null;
-
-export function editorEl(): HTMLElement {
-  return byId('contentEditor');
-}
-
-function titleEl(): HTMLInputElement {
-  return byId<HTMLInputElement>('titleInput');
-}
-
-export function isInEditor(node: Node | null): boolean {
-  const editor = editorEl();
-  return node !== null && (node === editor || editor.contains(node));
-}
 
 // A note's STYLE rules are confined to the editor only while shown; the note keeps
 // its own rules, so that an exported document is styled as the note was.
@@ -70,8 +46,10 @@ export function cleanContentHTML(): string {
 /** The content write every editor feature uses; throws only when producing the content fails. */
 export function writeEditorContent(): void {
   closeEdit('now');
-  if (state.currentFileId === null) return;
-  updateFile(state.currentFileId, { content: cleanContentHTML() });
+  const host = editorHost();
+  const id = host.openNoteId();
+  if (id === null) return;
+  host.saveContent(id, cleanContentHTML());
 }
 
 /** Runs a content write; a failure is logged and shown as the toast's message. */
@@ -93,12 +71,13 @@ const contentSave = debounce(() => writeEditorContentGuarded(), CONTENT_SAVE_MS)
 
 export function scheduleSaveContent(): void {
   closeEdit('pause');
-  const id = state.currentFileId;
+  const host = editorHost();
+  const id = host.openNoteId();
   if (id === null) return;
   contentSave.schedule();
   // Kept at once, so that a kill before the save loses nothing of the typing.
-  const note = findFile(id);
-  if (note) journalContent(id, note.content, cleanContentHTML);
+  const note = host.note(id);
+  if (note) host.journal(id, note.content, cleanContentHTML);
 }
 
 export function flushSaveContent(): void {
@@ -110,49 +89,15 @@ export function flushSaveContent(): void {
  * editor's content; nothing when no save was pending or the note is gone.
  */
 export function savePendingInto(id: string | null): void {
-  if (!contentSave.cancel() || id === null || !findFile(id)) return;
-  guardWrite(() => updateFile(id, { content: cleanContentHTML() }), WRITE_FAILED_MSG);
+  const host = editorHost();
+  if (!contentSave.cancel() || id === null || host.note(id) === undefined) return;
+  guardWrite(() => host.saveContent(id, cleanContentHTML()), WRITE_FAILED_MSG);
 }
 
 export function saveCurrentIfEditing(): void {
   flushSaveContent();
-  if (state.editMode && state.currentFileId !== null) writeEditorContentGuarded();
-}
-
-/** Whether the title and the editor take edits. */
-export function setEditable(on: boolean): void {
-  const editor = editorEl();
-  editor.contentEditable = on ? 'true' : 'false';
-  // Still a tab stop while read-only, so that a long note scrolls by keyboard.
-  editor.setAttribute('aria-readonly', String(!on));
-  titleEl().readOnly = !on;
-}
-
-/** Content this long is laid out only where it shows (`large-note`, see app.css). */
-const LARGE_NOTE_CHARS = 1024 * 1024;
-
-/** How many characters the word count counts in the editor, without laying it out. */
-function countWithoutLayout(editor: HTMLElement): number {
-  let n = countWordChars(editor.textContent ?? '');
-  // Style sheets and scripts are no text of the note.
-  for (const el of Array.from(editor.querySelectorAll('style, script'))) {
-    n -= countWordChars(el.textContent ?? '');
-  }
-  return n;
-}
-
-function showWordCount(n: number): void {
-  byId('wordCount').textContent = `共 ${n} 字`;
-}
-
-export function updateWordCount(): void {
-  const editor = editorEl();
-  // A large note's blocks off screen are not laid out, so innerText would leave them out.
-  showWordCount(
-    editor.classList.contains('large-note')
-      ? countWithoutLayout(editor)
-      : countWordChars(editor.innerText ?? ''),
-  );
+  const host = editorHost();
+  if (host.editable() && host.openNoteId() !== null) writeEditorContentGuarded();
 }
 
 /**
@@ -162,7 +107,7 @@ export function updateWordCount(): void {
 function leaveShownNote(): void {
   leaveNote(() => {
     const id = shownNote();
-    const stored = id === null ? undefined : findFile(id)?.content;
+    const stored = id === null ? undefined : editorHost().note(id)?.content;
     if (stored === undefined) return null;
     try {
       return stored === cleanContentHTML() ? stored : null;
@@ -200,9 +145,8 @@ export function showNote(note: Note, shown?: ShownContent): void {
     namePictures(editor);
     startNote(note.id);
   }
-  // A live range left from the previous content collapses onto the editor and would
-  // still look valid; forgetting it sends restoreSelection to the end of the new content.
-  savedRange = null;
+  // The remembered selection would send restoreSelection into the old content.
+  forgetSelection();
   updateWordCount();
 }
 
@@ -213,150 +157,15 @@ export function clearEditor(): void {
   title.placeholder = '标题';
   leaveShownNote();
   editorEl().classList.remove('large-note');
-  savedRange = null;
-  showWordCount(0);
+  forgetSelection();
+  setWordCount(0);
 }
 
-export function titleText(): string {
-  return titleEl().value;
-}
-
-export function focusEditor(): void {
-  editorEl().focus();
-}
-
-export function saveSelection(): void {
-  const sel = window.getSelection();
-  if (!sel || sel.rangeCount === 0) return;
-  const range = sel.getRangeAt(0);
-  if (isInEditor(range.commonAncestorContainer)) savedRange = range.cloneRange();
-}
-
-/** Makes the range the selection and remembers it. */
-export function selectRange(range: Range): void {
-  const sel = window.getSelection();
-  sel?.removeAllRanges();
-  sel?.addRange(range);
-  savedRange = range.cloneRange();
-}
-
-/** The current selection's first range while it lies in the editor. */
-export function editorSelectionRange(): Range | null {
-  const sel = window.getSelection();
-  if (!sel || sel.rangeCount === 0) return null;
-  const range = sel.getRangeAt(0);
-  return isInEditor(range.commonAncestorContainer) ? range : null;
-}
-
-/** The remembered selection while it still lies in the editor. */
-export function savedSelection(): Range | null {
-  return savedRange && isInEditor(savedRange.commonAncestorContainer) ? savedRange : null;
-}
-
-export function caretAtEnd(): Range {
-  const range = document.createRange();
-  range.selectNodeContents(editorEl());
-  range.collapse(false);
-  return range;
-}
-
-export function restoreSelection(): void {
-  const sel = window.getSelection();
-  if (!sel) return;
-  const range = savedSelection() ?? caretAtEnd();
-  sel.removeAllRanges();
-  sel.addRange(range);
-  savedRange = range;
-}
-
-/** Inserts a block at the start of the range, a U+200B after it, and the caret after that. */
-export function insertBlockAt(range: Range, node: Node): Range {
-  range.insertNode(node);
-  const zw = document.createTextNode(ZWSP);
-  (node as ChildNode).after(zw);
-  const caret = document.createRange();
-  caret.setStartAfter(zw);
-  caret.collapse(true);
-  const sel = window.getSelection();
-  sel?.removeAllRanges();
-  sel?.addRange(caret);
-  return caret;
-}
-
-function insertionRange(): Range {
-  const saved = savedSelection();
-  if (saved) {
-    const range = saved.cloneRange();
-    try {
-      range.deleteContents();
-    } catch {
-      // A selection that cannot be emptied still marks where the block goes.
-    }
-    return range;
-  }
-  const sel = window.getSelection();
-  if (sel && sel.rangeCount > 0 && isInEditor(sel.getRangeAt(0).commonAncestorContainer)) {
-    const range = sel.getRangeAt(0);
-    range.deleteContents();
-    return range;
-  }
-  return caretAtEnd();
-}
-
-/** A block at the remembered caret, saved after the pause like typed text. */
-export function insertBlockNode(node: Element): void {
-  editorEl().focus();
-  const range = insertionRange();
-  range.collapse(true);
-  savedRange = insertBlockAt(range, node).cloneRange();
+/** Empties the open note, as one step of its history, stored at once. */
+export function clearNoteContent(): void {
+  flushSaveContent();
+  editorEl().replaceChildren();
   updateWordCount();
-  scheduleSaveContent();
-}
-
-function onEditorFocus(): void {
-  const editor = editorEl();
-  if (editor.firstChild) return;
-  const text = document.createTextNode(ZWSP);
-  // A place for the caret, no edit of the note.
-  aside(() => editor.append(text));
-  const range = document.createRange();
-  range.setStart(text, 0);
-  range.collapse(true);
-  const sel = window.getSelection();
-  sel?.removeAllRanges();
-  sel?.addRange(range);
-  savedRange = range.cloneRange();
-}
-
-function onEditorInput(): void {
-  updateWordCount();
-  scheduleSaveContent();
-}
-
-// A link inside a note must never take the page away from the app (the read-only
-// trash view is not editable, so the browser would follow it): HTML and SVG links alike,
-// whatever attribute names their target. A middle click follows a link on auxclick, not on
-// click; Enter on a focused link and modified clicks come as clicks.
-function keepLinksInNote(e: MouseEvent): void {
-  if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
-}
-
-// A label passes its click on to the control it names, which may be one of the app's own
-// (<label for="newFileBtn">); the cleaner drops such names, this holds what got past it.
-function keepLabelsInNote(e: MouseEvent): void {
-  const label = (e.target as Element | null)?.closest?.('label');
-  if (label instanceof HTMLLabelElement && !editorEl().contains(label.control)) e.preventDefault();
-}
-
-export function initSurface(): void {
-  const editor = editorEl();
-  initHistory(editor);
-  editor.addEventListener('input', onEditorInput);
-  editor.addEventListener('focus', onEditorFocus);
-  editor.addEventListener('click', keepLinksInNote);
-  editor.addEventListener('auxclick', keepLinksInNote);
-  editor.addEventListener('click', keepLabelsInNote);
-  for (const type of ['click', 'mouseup', 'keyup'] as const) {
-    editor.addEventListener(type, saveSelection);
-  }
+  // The content write makes the clearing one step of the note's history.
+  writeEditorContent();
 }

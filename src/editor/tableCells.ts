@@ -1,6 +1,6 @@
 // Editing inside a pasted table's cells: Enter breaks the line within the cell, as in a
 // spreadsheet cell, instead of splitting the paragraph that an office suite put there.
-import { editorEl } from './surface';
+import { editorEl } from './editorElement';
 
 /** The cell of a pasted table that holds the whole selection, if one does. */
 function selectedCell(): Element | null {

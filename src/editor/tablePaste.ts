@@ -1,14 +1,14 @@
 // Pasting: clipboard HTML (documents, sheets, pages) goes in whole through the cleaner, and
 // tab-separated lines of plain text become a table; other plain text is the browser's own paste.
 import { trimWs } from '../lib/text';
-import { state } from '../state/appState';
-import { editorEl } from './surface';
+import { editorEl } from './editorElement';
+import { editorHost } from './editorHost';
 import { asTableBlock, insertCleanedHtml, insertFragment, readTransfer } from './htmlInsert';
 
 const TABLE_TAG_RE = /<table[\s>]/i;
 
 function onPaste(e: ClipboardEvent): void {
-  if (!state.editMode) {
+  if (!editorHost().editable()) {
     e.preventDefault();
     return;
   }

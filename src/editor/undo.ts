@@ -1,9 +1,6 @@
 // Undo and redo of the open note: the keys, the platform's own history commands and the two
 // buttons of the bottom bar. A step taken back is stored as the edit it reverses was.
-import '../styles/undo.css';
 import { startGesture } from '../lib/pointerGesture';
-import { findFile } from '../store/collection';
-import { state } from '../state/appState';
 import { byId } from '../shell/dom';
 import { toast } from '../shell/toast';
 import {
@@ -18,16 +15,11 @@ import {
 import { syncSearchMarks } from './findReplace';
 import { positionResizer } from './media';
 import { closeMediaMenu } from './panels';
-import {
-  editorEl,
-  editorSelectionRange,
-  READ_ONLY_MSG,
-  saveSelection,
-  scheduleSaveContent,
-  showNote,
-  updateWordCount,
-  writeEditorContentGuarded,
-} from './surface';
+import { editorSelectionRange, saveSelection } from './caret';
+import { editorEl } from './editorElement';
+import { editorHost } from './editorHost';
+import { READ_ONLY_MSG, scheduleSaveContent, showNote, writeEditorContentGuarded } from './surface';
+import { updateWordCount } from './wordCount';
 
 type Direction = 'undo' | 'redo';
 
@@ -59,7 +51,8 @@ function revealCaret(): void {
 
 /** A step that could not be applied leaves the editor showing the stored note afresh. */
 function showStoredNote(): void {
-  const note = state.currentFileId === null ? undefined : findFile(state.currentFileId);
+  const id = editorHost().openNoteId();
+  const note = id === null ? undefined : editorHost().note(id);
   if (note) showNote(note);
 }
 
@@ -79,8 +72,8 @@ function finish(move: Exclude<HistoryMove, null>): void {
 }
 
 function runHistory(direction: Direction): void {
-  if (state.currentFileId === null) return;
-  if (!state.editMode) {
+  if (editorHost().openNoteId() === null) return;
+  if (!editorHost().editable()) {
     toast(READ_ONLY_MSG);
     return;
   }
@@ -113,7 +106,7 @@ function ownsKeys(target: EventTarget | null): boolean {
 
 function onKeyDown(e: KeyboardEvent): void {
   const direction = keyDirection(e);
-  if (!direction || state.currentFileId === null || !ownsKeys(e.target)) return;
+  if (!direction || editorHost().openNoteId() === null || !ownsKeys(e.target)) return;
   // The platform's own history does not know the app's edits and would undo the wrong thing.
   e.preventDefault();
   runHistory(direction);
@@ -128,13 +121,18 @@ function onBeforeInput(e: InputEvent): void {
   runHistory(direction);
 }
 
+/** What the two buttons offer: whether there is a step to undo, and one to redo. */
+export function undoButtonsModel(): [undo: boolean, redo: boolean] {
+  return [canUndo(), canRedo()];
+}
+
 /** The buttons follow the history; focus on one that turns off moves to the other or the editor. */
-function drawButtons(): void {
+export function drawUndoButtons([canUndoNow, canRedoNow]: [boolean, boolean]): void {
   const undoBtn = undoButton();
   const redoBtn = redoButton();
   const focused = document.activeElement;
-  undoBtn.disabled = !canUndo();
-  redoBtn.disabled = !canRedo();
+  undoBtn.disabled = !canUndoNow;
+  redoBtn.disabled = !canRedoNow;
   for (const [btn, other] of [
     [undoBtn, redoBtn],
     [redoBtn, undoBtn],
@@ -152,7 +150,7 @@ function joinSliderDrags(): void {
 }
 
 export function initUndo(): void {
-  onHistoryChange(drawButtons);
+  onHistoryChange(() => editorHost().changed());
   joinSliderDrags();
   document.addEventListener('keydown', onKeyDown);
   editorEl().addEventListener('beforeinput', onBeforeInput);
@@ -164,5 +162,4 @@ export function initUndo(): void {
     btn.addEventListener('mousedown', (e) => e.preventDefault());
     btn.addEventListener('click', () => runHistory(direction));
   }
-  drawButtons();
 }

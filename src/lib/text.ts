@@ -8,9 +8,18 @@ export function escapeHtml(s: string): string {
     .replace(/"/g, '&quot;');
 }
 
-// Tab to carriage return, U+FEFF, U+2028, U+2029 and every space separator (Zs).
-// U+200B is deliberately not white space.
-const WS_CHAR = /^[\t\n\v\f\r\uFEFF\u2028\u2029\p{Zs}]$/u;
+/**
+ * The app's white space, as the body of a character class (with the `u` flag): tab to carriage
+ * return, U+FEFF, U+2028, U+2029 and every space separator (Zs). It is the set of JavaScript's
+ * `\s`, spelled out so that no reader has to remember that one.
+ */
+export const WS_CLASS = '\\t\\n\\v\\f\\r\\uFEFF\\u2028\\u2029\\p{Zs}';
+
+const WS_CHAR = new RegExp(`^[${WS_CLASS}]$`, 'u');
+const WS_RUN = new RegExp(`[${WS_CLASS}]+`, 'gu');
+// U+200B is no white space (a format character), so trimming keeps it; the editor puts it in as
+// the caret's place beside blocks, so the word count leaves it out.
+const UNCOUNTED = new RegExp(`[${WS_CLASS}\\u200B]`, 'gu');
 
 // Every set member is one UTF-16 unit, so the ends are read unit by unit. A trimming
 // pattern such as /\s+$/ would try every run of white space to the end: quadratic in
@@ -23,18 +32,11 @@ export function trimWs(s: string): string {
   return start === 0 && end === s.length ? s : s.slice(start, end);
 }
 
-// The word count's set: the above plus U+200B (and the same Zs members spelled out).
-const UNCOUNTED_RE =
-  /[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200B\u2028\u2029\u202F\u205F\u3000\uFEFF]/g;
-
-export function countWordChars(text: string): number {
-  return text.replace(UNCOUNTED_RE, '').length;
+/** Every run of white space as one space. */
+export function collapseWs(s: string): string {
+  return s.replace(WS_RUN, ' ');
 }
 
-/** Trim with the word count's white-space set (used by find and replace). */
-export function trimEditorWs(s: string): string {
-  return s.replace(
-    /^[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g,
-    '',
-  );
+export function countWordChars(text: string): number {
+  return text.replace(UNCOUNTED, '').length;
 }

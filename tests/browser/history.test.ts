@@ -2,15 +2,8 @@
 // the note's stored content, at most so many kept notes, and a memory cap that drops what was
 // used least recently first.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  canUndo,
-  closeEdit,
-  initHistory,
-  leaveNote,
-  reopenNote,
-  startNote,
-  undo,
-} from '../../src/editor/history';
+import { canUndo, closeEdit, initHistory, undo } from '../../src/editor/history';
+import { leaveNote, reopenNote, startNote } from '../../src/editor/historyNotes';
 import { DEFAULT_BOUNDS, setHistoryBounds } from '../../src/editor/noteHistories';
 import { setFiles } from '../../src/store/collection';
 import type { Note } from '../../src/store/note';

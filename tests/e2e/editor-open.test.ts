@@ -101,6 +101,21 @@ test.describe('content save', () => {
     await expect(page.locator('#contentEditor')).toHaveText('alpha text!');
   });
 
+  test('the save renames the row of an untitled note after its new first line, with nothing else done', async ({
+    page,
+  }) => {
+    await start(page, [note('u', { content: '<div>old line</div>' })]);
+    await open(page, 'old line');
+    await page.locator('#contentEditor').click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('brand new');
+    await page.clock.runFor(399);
+    await expect(rowNames(page)).toHaveText(['old line']);
+    await page.clock.runFor(1);
+    await expectStored(page, 'u', (n) => Boolean(n.content?.includes('brand new')));
+    await expect(rowNames(page)).toHaveText(['brand new']);
+  });
+
   test('opening a note without editing stamps it and keeps its content', async ({ page }) => {
     await start(page);
     await open(page, 'Beta');
