@@ -4,18 +4,22 @@ import './styles/app.css';
 import { initKvStore, flushKvStore, unsavedEntries } from './platform/kvStore';
 import { onPageLeave } from './platform/lifecycle';
 import { hasPointerEvents } from './platform/pointerInput';
+import { vibrate } from './platform/vibrate';
 import { loadCategories, loadFiles, replayJournal } from './store/files';
 import { STORAGE_KEY } from './store/keys';
 import { npFlushExternal, npRequestPermissionIfNeeded } from './store/mirror';
-import { publishHooks } from './store/hooks';
+import { buildHostHooks } from './store/hooks';
 import { onStoreOutcome } from './store/outcomes';
-import { setCurrentFile } from './state/appState';
+import { setCurrentFile, setMenuOpen, setSidebarCollapsed, state } from './state/appState';
+import { publishHostHooks } from './platform/hostHooks';
 import { byId } from './shell/dom';
 import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
 import { keepCopies } from './app/unsavedCopies';
 import { initOfflineSupport } from './shell/offline';
 import { showStorageNotice } from './shell/storageNotice';
-import { initSurface, saveCurrentIfEditing } from './editor/surface';
+import { connectEditor } from './editor/editorHost';
+import { initSurface } from './editor/editorInput';
+import { saveCurrentIfEditing } from './editor/surface';
 import { initPanels } from './editor/panels';
 import { initFindReplace } from './editor/findReplace';
 import { buildFormatLists, initFormatting } from './editor/formatting';
@@ -30,12 +34,12 @@ import { buildPayload } from './transfer/exportFormats';
 import { initBatchBar } from './views/batchBar';
 import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
-import { initFileList, markRowSelected } from './views/fileList';
+import { draggedRows, initFileList, listedRows, markRowSelected } from './views/fileList';
 import { initImportControls } from './views/importControls';
 import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
 import { initSelectButton } from './views/selectButton';
-import { initSidebarFrame, restoreSidebarWidth } from './views/sidebarFrame';
+import { initSidebarFrame } from './views/sidebarFrame';
 import { initSearchField } from './views/searchField';
 import { initThemeSwitch } from './views/themeSwitch';
 import {
@@ -43,7 +47,6 @@ import {
   fileUnder,
   newFromPopup,
   removeCategory,
-  renderCategoryList,
   setCategoryFilter,
 } from './app/categories';
 import { exportFiles, exportSelected } from './app/exportNotes';
@@ -51,7 +54,9 @@ import { showLoadReport, showStoreOutcome } from './app/feedback';
 import { importChosenFiles, importsSettled } from './app/importNotes';
 import { initNavigation, setupHistory } from './app/navigation';
 import { clearContent, newNoteFromButton, retitle } from './app/openNote';
+import { editorHost } from './app/editorActions';
 import { act, render } from './app/render';
+import { trimmedSearch } from './app/listModel';
 import { applyDrop } from './app/reorder';
 import {
   enterSelectionMode,
@@ -61,7 +66,14 @@ import {
   selectInPlace,
   toggleSelectionMode,
 } from './app/selection';
-import { frameIntents } from './app/sidebar';
+import {
+  dragWidth,
+  endResize,
+  keyWidth,
+  restoreSidebarWidth,
+  startResize,
+  toggleSidebar,
+} from './app/sidebar';
 import { chooseTheme, restoreTheme, showEarlyTheme } from './app/theme';
 import { activateRow, restoreFullTextSearch, search, toggleFullTextSearch } from './app/search';
 import {
@@ -76,15 +88,15 @@ import {
 export const PERMISSION_DELAY_MS = 1200;
 
 function wireList(): void {
-  const drag = initDragReorder((ids) => {
+  const list = byId('fileList');
+  const drag = initDragReorder(draggedRows, (ids) => {
     applyDrop(ids);
     render({ list: 'force' });
   });
   // A tap and Enter on a row are one intent.
   const activate = act(activateRow);
-  initRowGestures(
-    byId('fileList'),
-    {
+  initRowGestures(list, {
+    intents: {
       activate,
       enterSelection: act(enterSelectionMode),
       selectInPlace: (id) => {
@@ -95,9 +107,15 @@ function wireList(): void {
       dragCancelled: () => render({ list: 'force' }),
     },
     drag,
-  );
+    model: () => ({ selecting: state.selectionMode, searching: trimmedSearch() !== '' }),
+    host: { pointerEvents: hasPointerEvents(), vibrate },
+  });
   initFileList(hasPointerEvents() ? undefined : attachFallbackPress);
-  initListKeyboard(byId('fileList'), { activate, longPress: act(pressLong) });
+  initListKeyboard(list, {
+    intents: { activate, longPress: act(pressLong) },
+    rows: listedRows,
+    model: () => ({ selecting: state.selectionMode }),
+  });
   initSearchField({ search: act(search), toggleFullText: act(toggleFullTextSearch) });
   byId('newFileBtn').addEventListener('click', act(newNoteFromButton));
 }
@@ -111,23 +129,30 @@ function wireSidebar(): void {
     restoreSelected: act(restoreSelected),
     purgeSelected: act(purgeSelected),
   });
-  initCategoryMenus(
-    {
-      chooseFilter: act(setCategoryFilter),
-      removeCategory: act(removeCategory),
-      addFromDropdown: act(addFromDropdown),
-      fileUnder: act(fileUnder),
-      newFromPopup: act(newFromPopup),
-    },
-    renderCategoryList,
-  );
+  initCategoryMenus({
+    setMenuOpen: act(setMenuOpen),
+    chooseFilter: act(setCategoryFilter),
+    removeCategory: act(removeCategory),
+    addFromDropdown: act(addFromDropdown),
+    fileUnder: act(fileUnder),
+    newFromPopup: act(newFromPopup),
+  });
   initSelectButton(act(toggleSelectionMode));
-  initSidebarFrame(frameIntents);
-  initImportControls(importChosenFiles);
-  initThemeSwitch(chooseTheme);
+  initSidebarFrame({
+    toggleCollapsed: act(toggleSidebar),
+    setCollapsed: act(setSidebarCollapsed),
+    startResize: act(startResize),
+    dragWidth: act(dragWidth),
+    endResize: act(endResize),
+    keyWidth: act(keyWidth),
+  });
+  // Nothing is imported in the middle of a selection.
+  initImportControls({ mayChoose: () => !state.selectionMode, importFiles: importChosenFiles });
+  initThemeSwitch(act(chooseTheme));
 }
 
 function wireEditor(): void {
+  connectEditor(editorHost);
   initSurface();
   initPanels();
   initFindReplace();
@@ -163,11 +188,7 @@ function wireHandlers(): void {
 }
 
 function startUp(storageSafe: boolean): void {
-  const report = loadFiles({
-    purgeExpiredTrash,
-    onCategoriesReplaced: renderCategoryList,
-    storageSafe,
-  });
+  const report = loadFiles({ purgeExpiredTrash, storageSafe });
   loadCategories();
   replayJournal();
   // The app always starts with no note open, whatever the loading did.
@@ -176,7 +197,7 @@ function startUp(storageSafe: boolean): void {
   restoreTheme();
   render();
   setTimeout(npRequestPermissionIfNeeded, PERMISSION_DELAY_MS);
-  publishHooks(act(exportFiles), buildPayload);
+  publishHostHooks(buildHostHooks(act(exportFiles), buildPayload));
   showLoadReport(report);
 }
 

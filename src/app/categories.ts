@@ -10,16 +10,11 @@ import {
   inTrashView,
   setCurrentFile,
   setFilterKey,
+  setMenuOpen,
   state,
 } from '../state/appState';
 import { saveCurrentIfEditing } from '../editor/surface';
-import {
-  closeCategoryDropdown,
-  closeCategoryPopup,
-  drawCategoryList,
-  type FilterEntry,
-  type PopupEntry,
-} from '../views/categoryMenus';
+import type { FilterEntry, PopupEntry } from '../views/categoryMenus';
 import { applyEditMode } from './editMode';
 import { purgeExpiredTrash } from './trash';
 
@@ -94,7 +89,7 @@ export function setCategoryFilter(key: string): void {
   setFilterKey(key);
   if (key === FILTER_TRASH) purgeExpiredTrash();
   setCurrentFile(null);
-  closeCategoryDropdown();
+  setMenuOpen('categoryDropdown', false);
   // Entering the trash view makes the editor read-only; leaving it changes nothing
   // until a note is opened, which applies edit mode again.
   if (inTrashView() && state.editMode) applyEditMode();
@@ -122,7 +117,7 @@ export function removeCategory(name: string): void {
 export function addFromDropdown(): void {
   const answer = promptDialog(NAME_PROMPT);
   if (answer) addCategory(answer);
-  closeCategoryDropdown();
+  setMenuOpen('categoryDropdown', false);
 }
 
 export function setCurrentCategory(cat?: string): void {
@@ -133,31 +128,26 @@ export function setCurrentCategory(cat?: string): void {
 
 export function fileUnder(key: string): void {
   setCurrentCategory(key);
-  closeCategoryPopup();
+  setMenuOpen('categoryPopup', false);
 }
 
-export function renderCategoryList(): void {
+/** The popup's entries: "未分类" and every category, the open note's marked. */
+export function categoryPopupModel(): PopupEntry[] {
   const current = openNoteCategory();
-  const entries: PopupEntry[] = [
+  return [
     { key: '', label: UNCATEGORISED },
     ...getCategories().map((name) => ({ key: name, label: name })),
   ].map((e) => ({ ...e, selected: e.key === current }));
-  drawCategoryList(entries);
 }
 
+/** A refused or empty answer leaves the popup open and files nothing. */
 export function newFromPopup(): void {
   const answer = promptDialog(NAME_PROMPT);
-  if (answer === null || answer === '') {
-    renderCategoryList();
-    return;
-  }
+  if (answer === null || answer === '') return;
   const trimmed = trimWs(answer);
-  // The filter keys are refused like an empty answer: nothing is filed.
-  if (trimmed === FILTER_ALL || trimmed === FILTER_TRASH) {
-    renderCategoryList();
-    return;
-  }
+  // The filter keys are refused like an empty answer.
+  if (trimmed === FILTER_ALL || trimmed === FILTER_TRASH) return;
   if (trimmed) ensureCategory(trimmed);
   setCurrentCategory(trimmed);
-  closeCategoryPopup();
+  setMenuOpen('categoryPopup', false);
 }

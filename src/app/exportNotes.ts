@@ -1,20 +1,16 @@
 // Exporting notes: the file is handed to the host's save route, selection mode
 // ends at once, and the toast tells what was written and where.
 import { buildExportFile, buildPayload, idList } from '../transfer/exportFormats';
-import { exportState, platformLabel, saveFile } from '../transfer/saveRoutes';
+import { platformLabel, saveFile, type SaveOutcome } from '../transfer/saveRoutes';
 import { state } from '../state/appState';
 import { toast } from '../shell/toast';
 import { exitSelectionMode } from './selection';
 
 export const EXPORT_TOAST_MS = 5000;
 
-function reportExport(filename: string, count: string, where: string): void {
+function reportExport(filename: string, count: string, { where, info }: SaveOutcome): void {
   const lines = [`已导出${count}：${filename}`, `保存位置：${platformLabel(where)}`];
-  const info = exportState.lastExportInfo;
-  // Saves running at the same time share the record: only this file's path counts.
-  if (info && info.filename === filename && typeof info.path === 'string' && info.path !== '') {
-    lines.push(`路径：${info.path}`);
-  }
+  if (info?.path) lines.push(`路径：${info.path}`);
   toast(lines.join('\n'), EXPORT_TOAST_MS);
 }
 
@@ -29,8 +25,8 @@ export function exportFiles(ids: string[]): void {
     return;
   }
   const count = list.length === 1 ? '' : `${list.length} 条记事`;
-  saveFile(file.filename, file.text, file.mime, (_ok, where) =>
-    reportExport(file.filename, count, where),
+  saveFile(file.filename, file.text, file.mime, (outcome) =>
+    reportExport(file.filename, count, outcome),
   );
   exitSelectionMode();
 }

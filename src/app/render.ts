@@ -15,6 +15,8 @@ import { drawSelectButton } from '../views/selectButton';
 import { drawSidebarToggles } from '../views/sidebarFrame';
 import { categoryBarModel, categoryToggleModel } from './categories';
 import { buildListModel } from './listModel';
+import { renderEditor } from './renderEditor';
+import { renderMenus } from './renderMenus';
 import { batchBarModel, selectButtonModel } from './selection';
 import { restoreButtonShown, trashCountdownText } from './trash';
 
@@ -141,7 +143,20 @@ function renderNewFileButton(): void {
   btn.classList.toggle('disabled', trash);
 }
 
+/** While an action or a rendering runs, a rendering asked for inside it is the one that follows. */
+let busy = 0;
+
 export function render(options: RenderOptions = {}): void {
+  if (busy > 0) return;
+  busy++;
+  try {
+    renderParts(options);
+  } finally {
+    busy--;
+  }
+}
+
+function renderParts(options: RenderOptions): void {
   const open = state.currentFileId !== null && findFile(state.currentFileId) !== undefined;
   renderList(options.list);
   renderCategoryBar();
@@ -157,6 +172,8 @@ export function render(options: RenderOptions = {}): void {
   renderInertRegions();
   renderSidebarToggles();
   renderFlags(open);
+  renderMenus(changed);
+  renderEditor(changed);
 }
 
 /** The action followed by the one rendering. */
@@ -165,7 +182,12 @@ export function act<A extends unknown[]>(
   options?: RenderOptions,
 ): (...args: A) => void {
   return (...args: A) => {
-    action(...args);
+    busy++;
+    try {
+      action(...args);
+    } finally {
+      busy--;
+    }
     render(options);
   };
 }

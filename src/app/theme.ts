@@ -7,14 +7,14 @@ import {
   saveThemeHint,
   type ThemeChoice,
 } from '../store/preferences';
-import { showScheme } from '../shell/theme';
-import { drawThemeSwitch } from '../views/themeSwitch';
+import { setTheme } from '../state/appState';
+import { showScheme, type Scheme } from '../shell/theme';
 
-const forcedScheme = (choice: ThemeChoice) => (choice === 'system' ? null : choice);
+const CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
 
-function show(choice: ThemeChoice): void {
-  showScheme(forcedScheme(choice));
-  drawThemeSwitch(choice);
+/** The scheme a choice forces, or null to follow the system. */
+export function forcedScheme(choice: ThemeChoice): Scheme | null {
+  return choice === 'system' ? null : choice;
 }
 
 /** Before the store has opened, so that the first paint is in the theme last chosen here. */
@@ -26,10 +26,13 @@ export function showEarlyTheme(): void {
 export function restoreTheme(): void {
   const choice = loadThemeChoice();
   saveThemeHint(choice);
-  show(choice);
+  setTheme(choice);
 }
 
-export function chooseTheme(choice: ThemeChoice): void {
+/** A radio's value; anything but one of the choices is no choice. */
+export function chooseTheme(value: string): void {
+  const choice = CHOICES.find((c) => c === value);
+  if (!choice) return;
   saveThemeChoice(choice);
-  show(choice);
+  setTheme(choice);
 }

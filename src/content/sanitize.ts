@@ -90,9 +90,6 @@ const HOST_GLOBALS = new Set(['AndroidDocs', 'Capacitor', 'process', '__velmora'
 // added to it: it answers which names a document has of its own.
 const pristineDocument = new DOMParser().parseFromString('', 'text/html');
 
-/** Set while cleaning content that goes into the live editor. */
-let showing = false;
-
 /**
  * True when an element with this id or name would stand in for something: an element of the
  * app, a host global, or (named access) a member of the document or of the window. A
@@ -123,7 +120,15 @@ function attributeVerdict(el: Element, name: string, value: string): boolean | s
 /** The stored text of each shown STYLE element, written once DOMPurify has judged its attributes. */
 const storedTexts = new WeakMap<Node, string>();
 
-function checkAttributes(el: Element): void {
+/**
+ * How a cleaner treats what it keeps: content that goes into the live editor (`show`) gets
+ * its styles as the editor shows them, with the stored forms kept beside them.
+ */
+interface CleanMode {
+  show: boolean;
+}
+
+function checkAttributes(el: Element, mode: CleanMode): void {
   for (const attr of Array.from(el.attributes)) {
     const verdict = attributeVerdict(el, attr.name.toLowerCase(), attr.value);
     if (verdict === false) el.removeAttributeNode(attr);
@@ -131,7 +136,7 @@ function checkAttributes(el: Element): void {
   }
   const stored = storedTexts.get(el);
   if (stored !== undefined) el.setAttribute(STORED_CSS_ATTR, stored);
-  const style = showing ? el.getAttribute('style') : null;
+  const style = mode.show ? el.getAttribute('style') : null;
   if (style === null) return;
   const shown = showInlineStyle(style);
   if (shown === style) return;
@@ -143,7 +148,7 @@ function checkAttributes(el: Element): void {
  * A STYLE element's text as stored, or as shown with the stored text kept beside it. Rules
  * that cannot be confined (an engine without @scope) are not shown, but stay in the note.
  */
-function cleanStyleElement(node: Node): void {
+function cleanStyleElement(node: Node, mode: CleanMode): void {
   if (node.nodeType !== Node.ELEMENT_NODE || (node as Element).localName !== 'style') return;
   const text = node.textContent ?? '';
   if (text.trim() === '') return;
@@ -153,17 +158,17 @@ function cleanStyleElement(node: Node): void {
     (node as Element).remove();
     return;
   }
-  const css = showing ? (confineCss(stored) ?? '') : stored;
+  const css = mode.show ? (confineCss(stored) ?? '') : stored;
   // Set before DOMPurify's own checks of the element, so they judge the final text.
   if (css !== text) node.textContent = css;
-  if (showing) storedTexts.set(node, stored);
+  if (mode.show) storedTexts.set(node, stored);
 }
 
 // These hooks leave DOMPurify's allow-lists alone; hooks that may change them make it
-// copy the lists for every call.
-function withHooks(instance: DOMPurifyInstance): DOMPurifyInstance {
-  instance.addHook('beforeSanitizeElements', cleanStyleElement);
-  instance.addHook('afterSanitizeAttributes', checkAttributes);
+// copy the lists for every call. Each instance keeps one mode, so that no call has to set one.
+function withHooks(instance: DOMPurifyInstance, mode: CleanMode): DOMPurifyInstance {
+  instance.addHook('beforeSanitizeElements', (node) => cleanStyleElement(node, mode));
+  instance.addHook('afterSanitizeAttributes', (el) => checkAttributes(el, mode));
   return instance;
 }
 
@@ -181,27 +186,28 @@ const ISOLATED_WINDOW: WindowLike = {
   DOMParser,
 };
 
-// Fragments, the common case (every import entry, every note opened), get an instance of
-// their own with its configuration set once: parsing a configuration per call costs more
+const KEEP: CleanMode = { show: false };
+const SHOW: CleanMode = { show: true };
+
+/** A cleaner of its own, with its mode and, where given, its configuration set once. */
+function makeCleaner(mode: CleanMode, config?: Config): DOMPurifyInstance {
+  const instance = withHooks(DOMPurify(ISOLATED_WINDOW), mode);
+  if (config) instance.setConfig(config);
+  return instance;
+}
+
+// Fragments, the common case (every import entry, every note opened), get instances of
+// their own with their configuration set once: parsing a configuration per call costs more
 // than cleaning a small note.
-const fragmentPurify = withHooks(DOMPurify(ISOLATED_WINDOW));
-fragmentPurify.setConfig(FRAGMENT_CONFIG);
-const purify = withHooks(DOMPurify(ISOLATED_WINDOW));
+const fragmentPurify = makeCleaner(KEEP, FRAGMENT_CONFIG);
+const shownFragmentPurify = makeCleaner(SHOW, FRAGMENT_CONFIG);
+// Whole documents and pasted tables, configured per call.
+const purify = makeCleaner(KEEP);
+const shownPurify = makeCleaner(SHOW);
 // Long cleanings go a batch at a time, each cleaned where it lies; with their configuration
 // set once, a batch costs no more than its nodes.
-const pagePurify = withHooks(DOMPurify(ISOLATED_WINDOW));
-pagePurify.setConfig({ ...BASE_CONFIG, IN_PLACE: true });
-const editorPurify = withHooks(DOMPurify(ISOLATED_WINDOW));
-editorPurify.setConfig({ ...FRAGMENT_CONFIG, IN_PLACE: true });
-
-function cleanFragment(html: string, show: boolean): string {
-  showing = show;
-  try {
-    return fragmentPurify.sanitize(html);
-  } finally {
-    showing = false;
-  }
-}
+const pagePurify = makeCleaner(KEEP, { ...BASE_CONFIG, IN_PLACE: true });
+const editorPurify = makeCleaner(SHOW, { ...FRAGMENT_CONFIG, IN_PLACE: true });
 
 const probeDocument = new DOMParser().parseFromString('', 'text/html');
 
@@ -225,7 +231,7 @@ function looseStyles(box: HTMLElement): Element[] {
  * editor parses it.
  */
 export function sanitizeForEditor(html: string): string {
-  return withoutLooseStyles(cleanFragment(html, true));
+  return withoutLooseStyles(shownFragmentPurify.sanitize(html));
 }
 
 /** The cleaned HTML without any STYLE that the editor's parse would find unconfined. */
@@ -240,7 +246,7 @@ function withoutLooseStyles(out: string): string {
 
 /** An HTML fragment from outside (imports, backup entries), cleaned, as text. */
 export function sanitizeHtml(html: string): string {
-  return cleanFragment(html, false);
+  return fragmentPurify.sanitize(html);
 }
 
 /** A whole HTML document from outside, every element of it cleaned; gives its body's HTML. */
@@ -277,7 +283,6 @@ const innerHtmlOf = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTM
 async function cleanChildrenInSteps(
   parent: ParentNode,
   instance: DOMPurifyInstance,
-  show: boolean,
   pause: Pause,
   nodesPerStep: number,
 ): Promise<string> {
@@ -290,12 +295,7 @@ async function cleanChildrenInSteps(
       if (!child) break;
       Node.prototype.appendChild.call(box, child);
     }
-    showing = show;
-    try {
-      instance.sanitize(box);
-    } finally {
-      showing = false;
-    }
+    instance.sanitize(box);
     parts.push(String(innerHtmlOf?.call(box) ?? ''));
     await pause();
   }
@@ -318,7 +318,7 @@ export async function sanitizeDocumentBodyInSteps(
   await pause();
   const body = docBody?.call(parsed) as HTMLElement | null | undefined;
   if (!body) return '';
-  return cleanChildrenInSteps(body, pagePurify, false, pause, nodesPerStep);
+  return cleanChildrenInSteps(body, pagePurify, pause, nodesPerStep);
 }
 
 /** `sanitizeForEditor` for content of any size, in steps as above. */
@@ -335,19 +335,14 @@ export async function sanitizeForEditorInSteps(
   template.innerHTML = html;
   await pause();
   return withoutLooseStyles(
-    await cleanChildrenInSteps(template.content, editorPurify, true, pause, nodesPerStep),
+    await cleanChildrenInSteps(template.content, editorPurify, pause, nodesPerStep),
   );
 }
 
 /** An HTML text from outside, cleaned, as a detached fragment for the editor (pasted tables). */
 export function sanitizeToFragment(html: string): DocumentFragment {
-  showing = true;
-  try {
-    return (
-      purify.sanitize(html, { ...FRAGMENT_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
-      pristineDocument.createDocumentFragment()
-    );
-  } finally {
-    showing = false;
-  }
+  return (
+    shownPurify.sanitize(html, { ...FRAGMENT_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    pristineDocument.createDocumentFragment()
+  );
 }

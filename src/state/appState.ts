@@ -1,6 +1,7 @@
 // The app's state: what is open, what the list shows and how the screen stands.
 // Only the functions here change it; the screen's flags are drawn from it.
 import { FILTER_ALL, FILTER_TRASH } from '../store/keys';
+import type { ThemeChoice } from '../store/preferences';
 
 export { FILTER_ALL, FILTER_TRASH };
 
@@ -29,6 +30,12 @@ export interface AppState {
   sidebarCollapsed: boolean;
   /** The sidebar's width handle is being dragged. */
   resizing: boolean;
+  // Menus, the sidebar's width and the theme (drawn by app/renderMenus.ts).
+  /** Which of the category menus are open; both may be at once. */
+  openMenus: Readonly<Record<MenuId, boolean>>;
+  /** The sidebar's width in vw; null leaves the layout's default, which follows the window. */
+  sidebarWidth: number | null;
+  theme: ThemeChoice;
 }
 
 const s: AppState = {
@@ -44,6 +51,9 @@ const s: AppState = {
   openPanel: null,
   sidebarCollapsed: false,
   resizing: false,
+  openMenus: { categoryDropdown: false, categoryPopup: false },
+  sidebarWidth: null,
+  theme: 'system',
 };
 
 /** Moves whenever something that the note list shows from the state changes. */
@@ -116,4 +126,21 @@ export function setSidebarCollapsed(on: boolean): void {
 
 export function setResizing(on: boolean): void {
   s.resizing = on;
+}
+
+// Menus, the sidebar's width and the theme.
+
+/** The list's filter dropdown and the editor's category popup. */
+export type MenuId = 'categoryDropdown' | 'categoryPopup';
+
+export function setMenuOpen(menu: MenuId, open: boolean): void {
+  if (s.openMenus[menu] !== open) s.openMenus = { ...s.openMenus, [menu]: open };
+}
+
+export function setSidebarWidth(vw: number | null): void {
+  s.sidebarWidth = vw;
+}
+
+export function setTheme(choice: ThemeChoice): void {
+  s.theme = choice;
 }

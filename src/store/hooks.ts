@@ -1,4 +1,5 @@
-// The host hooks object `__velmora`, through which the native host reaches the app.
+// The host hooks object `__velmora`, through which the native host reaches the app: what it
+// holds, built here and published by the platform.
 import { flushKvStore } from '../platform/kvStore';
 import { npFlushExternal, npWarnPermissionMissing } from './mirror';
 
@@ -12,11 +13,11 @@ export interface HostHooks {
   whenStored: () => Promise<void>;
 }
 
-export function publishHooks(
+export function buildHostHooks(
   exportFiles: HostHooks['exportFiles'],
   buildPayload: HostHooks['buildPayload'],
-): void {
-  const hooks: HostHooks = {
+): HostHooks {
+  return {
     exportFiles,
     buildPayload,
     flush: npFlushExternal,
@@ -24,5 +25,4 @@ export function publishHooks(
     onPermissionDenied: npWarnPermissionMissing,
     whenStored: flushKvStore,
   };
-  (window as unknown as { __velmora: HostHooks }).__velmora = hooks;
 }

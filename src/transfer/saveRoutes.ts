@@ -19,10 +19,15 @@ export interface ExportInfo {
   path?: string;
 }
 
-/** The record of the current save: emptied when a save starts, filled by the route that stores it. */
-export const exportState: { lastExportInfo: ExportInfo | null } = { lastExportInfo: null };
+/** What one save came to: where it landed, and what the route that stored it recorded. */
+export interface SaveOutcome {
+  ok: boolean;
+  where: string;
+  /** Null when the file went to a download on Android, where nothing records it. */
+  info: ExportInfo | null;
+}
 
-export type SaveDone = (ok: boolean, where: string) => void;
+export type SaveDone = (outcome: SaveOutcome) => void;
 
 export const DEFAULT_MIME = 'text/plain;charset=utf-8';
 const DOCUMENTS_PREFIX = 'documents://';
@@ -73,7 +78,7 @@ function parseAnswer(text: string): unknown {
 
 function downloadOnAndroid(filename: string, content: string, mime: string, done: SaveDone): void {
   saveViaBlob(filename, content, mime);
-  done(true, WEB_FALLBACK);
+  done({ ok: true, where: WEB_FALLBACK, info: null });
 }
 
 function writeToDirectory(
@@ -105,8 +110,7 @@ function writeToDirectory(
     }
     written.then((answer) => {
       const uri = textMember(answer, 'uri') || filename;
-      exportState.lastExportInfo = { filename, uri, dir: directory };
-      done(true, uri);
+      done({ ok: true, where: uri, info: { filename, uri, dir: directory } });
     }, next);
   });
 }
@@ -139,13 +143,11 @@ function saveOnAndroid(filename: string, content: string, mime: string, done: Sa
       return;
     }
     const path = textMember(answer, 'path');
-    exportState.lastExportInfo = {
-      filename,
-      uri: textMember(answer, 'uri'),
-      dir: 'documents',
-      path,
-    };
-    done(true, DOCUMENTS_PREFIX + (path || filename));
+    done({
+      ok: true,
+      where: DOCUMENTS_PREFIX + (path || filename),
+      info: { filename, uri: textMember(answer, 'uri'), dir: 'documents', path },
+    });
   });
 }
 
@@ -156,16 +158,14 @@ export function saveFile(
   onDone: SaveDone,
 ): void {
   const type = mime || DEFAULT_MIME;
-  exportState.lastExportInfo = null;
   const platform = getPlatform();
   if (platform === 'android') {
     saveOnAndroid(filename, content, type, onDone);
     return;
   }
   const dir = platform === 'desktop' ? 'downloads' : 'browser-download';
-  exportState.lastExportInfo = { filename, dir };
   saveViaBlob(filename, content, type);
-  onDone(true, dir);
+  onDone({ ok: true, where: dir, info: { filename, dir } });
 }
 
 export function platformLabel(where: string): string {

@@ -1,6 +1,7 @@
 // The two category menus: the list's filter dropdown (all notes, each category,
 // the trash; adding and removing categories) and the editor's category toggle
-// with its popup that files the open note. Both answer the keyboard as the note list does.
+// with its popup that files the open note. Both answer the keyboard as the note list does;
+// whether each is open is the app's, drawn here.
 import { isActivationKey, movedIndex, setTabStop } from '../lib/rovingFocus';
 import { byId } from '../shell/dom';
 
@@ -18,8 +19,14 @@ export interface PopupEntry {
   selected: boolean;
 }
 
+/** The dropdown and the popup, by the ids of their elements. */
+export type CategoryMenu = 'categoryDropdown' | 'categoryPopup';
+
+export type OpenMenus = Readonly<Record<CategoryMenu, boolean>>;
+
 /** What a choice in the menus asks of the app. */
 export interface CategoryIntents {
+  setMenuOpen(menu: CategoryMenu, open: boolean): void;
   chooseFilter(key: string): void;
   removeCategory(name: string): void;
   addFromDropdown(): void;
@@ -28,15 +35,16 @@ export interface CategoryIntents {
 }
 
 let intents: CategoryIntents;
+/** The menus as last drawn. */
+let shown: OpenMenus = { categoryDropdown: false, categoryPopup: false };
 
 const FILTER_ROW = '.dropdown-item';
 const POPUP_ROW = '.category-list-item';
 
-/** What a menu's keys act on: its rows in order, and how the menu closes. */
+/** What a menu's keys act on: its rows in order. */
 interface MenuKeys {
-  menu: () => HTMLElement;
+  menu: CategoryMenu;
   items: () => HTMLElement[];
-  close: () => void;
   /** Enter or Space on an item; the add entries handle their own. */
   activate: (item: HTMLElement) => void;
   /** Delete on an item, where the menu removes. */
@@ -91,7 +99,7 @@ function onMenuKeyDown(keys: MenuKeys, e: KeyboardEvent): void {
     // The menu closes, and nothing else that Escape would close.
     e.preventDefault();
     e.stopPropagation();
-    keys.close();
+    intents.setMenuOpen(keys.menu, false);
     return;
   }
   if (!item || at < 0) return;
@@ -112,8 +120,8 @@ function onMenuKeyDown(keys: MenuKeys, e: KeyboardEvent): void {
 function closeOnFocusLeave(keys: MenuKeys, opener: HTMLElement, e: FocusEvent): void {
   const to = e.relatedTarget;
   // No new target: a dialog took the focus, or the rows were drawn anew.
-  if (!(to instanceof Node) || keys.menu().contains(to) || opener.contains(to)) return;
-  keys.close();
+  if (!(to instanceof Node) || byId(keys.menu).contains(to) || opener.contains(to)) return;
+  intents.setMenuOpen(keys.menu, false);
 }
 
 function buildFilterRow(entry: FilterEntry): HTMLElement {
@@ -193,37 +201,31 @@ export function drawCategoryToggle(label: string, hidden: boolean): void {
   toggle.hidden = hidden;
 }
 
-export function openCategoryPopup(): void {
-  byId('categoryPopup').hidden = false;
-  byId('categoryToggleBtn').setAttribute('aria-expanded', 'true');
+/** The button that opens each menu. */
+const OPENER: Record<CategoryMenu, string> = {
+  categoryDropdown: 'categorySelectBtn',
+  categoryPopup: 'categoryToggleBtn',
+};
+
+/** Shows or hides a menu; the focus that a closing menu held goes back to its button. */
+function drawMenu(menu: CategoryMenu, open: boolean): void {
+  const el = byId(menu);
+  const opener = byId(OPENER[menu]);
+  const hadFocus = !open && el.contains(document.activeElement);
+  el.hidden = !open;
+  opener.setAttribute('aria-expanded', String(open));
+  if (hadFocus && !opener.hidden) opener.focus();
 }
 
-export function closeCategoryPopup(): void {
-  const popup = byId('categoryPopup');
-  const toggle = byId('categoryToggleBtn');
-  const hadFocus = popup.contains(document.activeElement);
-  popup.hidden = true;
-  toggle.setAttribute('aria-expanded', 'false');
-  if (hadFocus && !toggle.hidden) toggle.focus();
-}
-
-export function openCategoryDropdown(): void {
-  byId('categoryDropdown').hidden = false;
-  byId('categorySelectBtn').setAttribute('aria-expanded', 'true');
-}
-
-export function closeCategoryDropdown(): void {
-  const dropdown = byId('categoryDropdown');
-  const hadFocus = dropdown.contains(document.activeElement);
-  dropdown.hidden = true;
-  byId('categorySelectBtn').setAttribute('aria-expanded', 'false');
-  if (hadFocus) byId('categorySelectBtn').focus();
+export function drawOpenMenus(open: OpenMenus): void {
+  drawMenu('categoryDropdown', open.categoryDropdown);
+  drawMenu('categoryPopup', open.categoryPopup);
+  shown = open;
 }
 
 const FILTER_KEYS: MenuKeys = {
-  menu: () => byId('categoryDropdown'),
+  menu: 'categoryDropdown',
   items: filterItems,
-  close: closeCategoryDropdown,
   activate: (row) => {
     const key = row.dataset.key;
     if (key !== undefined && row.getAttribute('aria-disabled') !== 'true')
@@ -237,18 +239,17 @@ const FILTER_KEYS: MenuKeys = {
 };
 
 const POPUP_KEYS: MenuKeys = {
-  menu: () => byId('categoryPopup'),
+  menu: 'categoryPopup',
   items: popupItems,
-  close: closeCategoryPopup,
   activate: (row) => row.click(),
 };
 
 /** Escape on a menu's button, while the menu is open, closes the menu and nothing else. */
-function closeFromOpener(e: KeyboardEvent, menu: HTMLElement, close: () => void): void {
-  if (menu.hidden) return;
+function closeFromOpener(e: KeyboardEvent, menu: CategoryMenu): void {
+  if (e.key !== 'Escape' || !shown[menu]) return;
   e.preventDefault();
   e.stopPropagation();
-  close();
+  intents.setMenuOpen(menu, false);
 }
 
 /** A click that came from a key or from assistive technology, not from a pointer. */
@@ -260,37 +261,36 @@ function fromKeyboard(e: MouseEvent): boolean {
 // drew away still counts as inside its menu.
 function onPageClick(e: MouseEvent): void {
   const path = e.composedPath();
-  const popup = byId('categoryPopup');
-  if (!popup.hidden && !path.includes(byId('categoryToggleBtn')) && !path.includes(popup)) {
-    closeCategoryPopup();
-  }
-  const dropdown = byId('categoryDropdown');
-  if (!dropdown.hidden && !path.includes(byId('categorySelectBtn')) && !path.includes(dropdown)) {
-    closeCategoryDropdown();
+  for (const menu of ['categoryPopup', 'categoryDropdown'] as const) {
+    if (shown[menu] && !path.includes(byId(OPENER[menu])) && !path.includes(byId(menu))) {
+      intents.setMenuOpen(menu, false);
+    }
   }
 }
 
-/** `popupOpening` runs before the popup shows, so that its rows are fresh. */
-export function initCategoryMenus(menuIntents: CategoryIntents, popupOpening: () => void): void {
+/** A click on a menu's button closes it when open, else opens it on its current choice. */
+function onOpenerClick(e: MouseEvent, menu: CategoryMenu, items: () => HTMLElement[]): void {
+  e.stopPropagation();
+  if (shown[menu]) {
+    intents.setMenuOpen(menu, false);
+    return;
+  }
+  intents.setMenuOpen(menu, true);
+  if (fromKeyboard(e)) focusCurrent(items());
+}
+
+export function initCategoryMenus(menuIntents: CategoryIntents): void {
   intents = menuIntents;
   const selectBtn = byId('categorySelectBtn');
-  selectBtn.addEventListener('click', (e) => {
-    e.stopPropagation();
-    if (!byId('categoryDropdown').hidden) {
-      closeCategoryDropdown();
-      return;
-    }
-    openCategoryDropdown();
-    if (fromKeyboard(e)) focusCurrent(filterItems());
-  });
+  selectBtn.addEventListener('click', (e) => onOpenerClick(e, 'categoryDropdown', filterItems));
   // Down or Up on the button opens the dropdown, or enters it when it is open.
   selectBtn.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeFromOpener(e, byId('categoryDropdown'), closeCategoryDropdown);
+    closeFromOpener(e, 'categoryDropdown');
     if ((e.key !== 'ArrowDown' && e.key !== 'ArrowUp') || e.altKey || e.ctrlKey || e.metaKey) {
       return;
     }
     e.preventDefault();
-    openCategoryDropdown();
+    intents.setMenuOpen('categoryDropdown', true);
     focusCurrent(filterItems());
   });
   const dropdown = byId('categoryDropdown');
@@ -310,19 +310,8 @@ export function initCategoryMenus(menuIntents: CategoryIntents, popupOpening: ()
     intents.addFromDropdown();
   });
   const toggle = byId('categoryToggleBtn');
-  toggle.addEventListener('click', (e) => {
-    e.stopPropagation();
-    if (byId('categoryPopup').hidden) {
-      popupOpening();
-      openCategoryPopup();
-      if (fromKeyboard(e)) focusCurrent(popupItems());
-    } else {
-      closeCategoryPopup();
-    }
-  });
+  toggle.addEventListener('click', (e) => onOpenerClick(e, 'categoryPopup', popupItems));
   popup.addEventListener('focusout', (e) => closeOnFocusLeave(POPUP_KEYS, toggle, e));
-  toggle.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeFromOpener(e, popup, closeCategoryPopup);
-  });
+  toggle.addEventListener('keydown', (e) => closeFromOpener(e, 'categoryPopup'));
   document.addEventListener('click', onPageClick);
 }

@@ -1,65 +1,25 @@
 // The sidebar frame: the collapse tab, the phone drawer with its arrows and mask,
-// and the width handle with its remembered width, dragged or moved by the arrow keys.
+// and the width handle, dragged or moved by the arrow keys.
 import { startGesture, type Gesture } from '../lib/pointerGesture';
-import { getItem, setItem } from '../platform/kvStore';
 import { appRoot, byId } from '../shell/dom';
 
-export const SIDEBAR_WIDTH_KEY = 'velmora_sidebar_width';
-export const MIN_SIDEBAR_VW = 25;
-export const MAX_SIDEBAR_VW = 50;
-/** The sidebar's own animation is 250 ms; the frame is placed again once it has settled. */
-export const RESIZER_SETTLE_MS = 320;
 /** How far one arrow key moves the handle, and one with Shift, in vw. */
 const KEY_STEP_VW = 1;
 const BIG_KEY_STEP_VW = 5;
 
-const LEADING_NUMBER = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[-+]?\d+)?/i;
+/** A key on the width handle: a step in vw from the width in force, or one of the limits. */
+export type WidthMove = number | 'min' | 'max';
 
-/** The number a text begins with, or null when it does not begin with one. */
-export function leadingNumber(text: string): number | null {
-  const match = LEADING_NUMBER.exec(text);
-  return match ? Number(match[0]) : null;
-}
-
-export function clampVw(vw: number): number {
-  if (Number.isNaN(vw)) return MIN_SIDEBAR_VW;
-  if (vw < MIN_SIDEBAR_VW) return MIN_SIDEBAR_VW;
-  if (vw > MAX_SIDEBAR_VW) return MAX_SIDEBAR_VW;
-  return vw;
-}
-
-/** The stored form of a width: clamped, with exactly two decimals. */
-export function formatStoredWidth(vw: number): string {
-  return clampVw(vw).toFixed(2);
-}
-
-/** What the handle tells assistive technology: the width as a share of the window. */
-function tellWidth(vw: number): void {
-  const handle = byId('resizeHandle');
-  handle.setAttribute('aria-valuenow', String(Math.round(vw)));
-  handle.setAttribute('aria-valuetext', `${Math.round(vw)}%`);
-}
-
-export function applyVw(vw: number): void {
-  const clamped = clampVw(vw);
-  appRoot().style.setProperty('--sidebar-w', `${clamped}vw`);
-  tellWidth(clamped);
-}
-
-export function restoreSidebarWidth(): void {
-  const stored = getItem(SIDEBAR_WIDTH_KEY);
-  const vw = stored === null ? null : leadingNumber(stored);
-  if (vw !== null) applyVw(vw);
-  else showHandleValue();
-}
-
-/** What the frame's controls ask of the app. */
+/** What the frame's controls ask of the app. Widths are in vw, as shares of the window. */
 export interface FrameIntents {
   toggleCollapsed(): void;
   setCollapsed(on: boolean): void;
-  setResizing(on: boolean): void;
-  /** The editor's area moved: what is placed over it follows. */
-  frameMoved(): void;
+  startResize(): void;
+  /** The handle dragged to `vw`. */
+  dragWidth(vw: number): void;
+  /** The drag ended with `inForce`, the layout's default when it never moved. */
+  endResize(inForce: number): void;
+  keyWidth(move: WidthMove, inForce: number): void;
 }
 
 let intents: FrameIntents;
@@ -89,60 +49,68 @@ export function drawSidebarToggles(collapsed: boolean): void {
   tellSidebarOpen();
 }
 
-function currentSidebarVw(): number {
-  const value = getComputedStyle(appRoot()).getPropertyValue('--sidebar-w').trim();
-  return leadingNumber(value) ?? Number.NaN;
+/** The width in force, the layout's default included, as the style sheet has it ("25vw"). */
+function widthInForce(): number {
+  return parseFloat(getComputedStyle(appRoot()).getPropertyValue('--sidebar-w'));
 }
 
-/** The handle tells assistive technology the width in force, the default included. */
+/** What the handle tells assistive technology: the width as a share of the window. */
+function tellWidth(vw: number): void {
+  if (Number.isNaN(vw)) return;
+  const handle = byId('resizeHandle');
+  handle.setAttribute('aria-valuenow', String(Math.round(vw)));
+  handle.setAttribute('aria-valuetext', `${Math.round(vw)}%`);
+}
+
+/** The handle tells the width in force; the default depends on the window's width. */
 function showHandleValue(): void {
-  const vw = currentSidebarVw();
-  if (!Number.isNaN(vw)) tellWidth(vw);
+  tellWidth(widthInForce());
 }
 
-function storeWidth(): void {
-  // A refused write keeps the width for this run only.
-  setItem(SIDEBAR_WIDTH_KEY, formatStoredWidth(currentSidebarVw()), () => {});
+/** A width of null leaves the layout's default. */
+export function drawSidebarWidth(vw: number | null): void {
+  if (vw === null) {
+    appRoot().style.removeProperty('--sidebar-w');
+    showHandleValue();
+    return;
+  }
+  appRoot().style.setProperty('--sidebar-w', `${vw}vw`);
+  tellWidth(vw);
 }
 
 function onHandleMove(e: PointerEvent): void {
   const x = e.clientX - appRoot().getBoundingClientRect().left;
-  applyVw((x / window.innerWidth) * 100);
-  intents.frameMoved();
+  intents.dragWidth((x / window.innerWidth) * 100);
 }
 
 function onHandleEnd(): void {
   handleDrag = null;
-  intents.setResizing(false);
-  storeWidth();
+  intents.endResize(widthInForce());
 }
 
-/** The width an arrow, Home or End key gives, or null for any other key. */
-function keyedWidth(e: KeyboardEvent, vw: number): number | null {
+/** What an arrow, Home or End key asks of the width, or null for any other key. */
+function keyedMove(e: KeyboardEvent): WidthMove | null {
   const step = e.shiftKey ? BIG_KEY_STEP_VW : KEY_STEP_VW;
   switch (e.key) {
     case 'ArrowRight':
-      return vw + step;
+      return step;
     case 'ArrowLeft':
-      return vw - step;
+      return -step;
     case 'Home':
-      return MIN_SIDEBAR_VW;
+      return 'min';
     case 'End':
-      return MAX_SIDEBAR_VW;
+      return 'max';
     default:
       return null;
   }
 }
 
-// Each key is a whole drag: the width moves, the frame follows and the width is stored.
 function onHandleKeyDown(e: KeyboardEvent): void {
   if (handleDrag || e.altKey || e.ctrlKey || e.metaKey) return;
-  const vw = keyedWidth(e, clampVw(currentSidebarVw()));
-  if (vw === null) return;
+  const move = keyedMove(e);
+  if (move === null) return;
   e.preventDefault();
-  applyVw(vw);
-  intents.frameMoved();
-  storeWidth();
+  intents.keyWidth(move, widthInForce());
 }
 
 /** Focus into the open drawer: the list's row, or its close arrow when nothing is listed. */
@@ -162,7 +130,7 @@ function onHandleDown(e: PointerEvent): void {
     { follow: handle, capture: handle },
     { move: onHandleMove, end: onHandleEnd },
   );
-  intents.setResizing(true);
+  intents.startResize();
 }
 
 export function initSidebarFrame(frameIntents: FrameIntents): void {

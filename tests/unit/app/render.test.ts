@@ -24,6 +24,8 @@ vi.mock('../../../src/views/fileList', () => ({ drawFileList: drawings.view('lis
 vi.mock('../../../src/views/categoryMenus', () => ({
   drawCategoryBar: drawings.view('categoryBar'),
   drawCategoryToggle: drawings.view('categoryToggle'),
+  drawCategoryList: drawings.view('categoryList'),
+  drawOpenMenus: drawings.view('openMenus'),
 }));
 vi.mock('../../../src/views/batchBar', () => ({ drawBatchBar: drawings.view('batchBar') }));
 vi.mock('../../../src/views/selectButton', () => ({
@@ -37,13 +39,18 @@ vi.mock('../../../src/views/inertRegions', () => ({
 }));
 vi.mock('../../../src/views/sidebarFrame', () => ({
   drawSidebarToggles: drawings.view('sidebarToggles'),
+  drawSidebarWidth: drawings.view('sidebarWidth'),
 }));
+vi.mock('../../../src/views/themeSwitch', () => ({ drawThemeSwitch: drawings.view('theme') }));
+vi.mock('../../../src/shell/theme', () => ({ showScheme: drawings.view('theme') }));
+vi.mock('../../../src/editor/media', () => ({ positionResizer: drawings.view('positionResizer') }));
 vi.mock('../../../src/views/rowGestures', () => ({ abandonPress: drawings.view('abandonPress') }));
 vi.mock('../../../src/views/listKeyboard', () => ({ onListDrawn: drawings.view('onListDrawn') }));
 vi.mock('../../../src/editor/surface', () => ({ clearEditor: drawings.view('clearEditor') }));
+vi.mock('../../../src/app/renderEditor', () => ({ renderEditor: () => {} }));
 
 /** Calls around the parts that are no part of their own. */
-const NOT_PARTS = new Set(['abandonPress', 'onListDrawn', 'clearEditor']);
+const NOT_PARTS = new Set(['abandonPress', 'onListDrawn', 'clearEditor', 'positionResizer']);
 
 const BODY = new DOMParser().parseFromString(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8'),
@@ -150,6 +157,10 @@ beforeEach(() => {
   st.setOpenPanel(null);
   st.setSidebarCollapsed(false);
   st.setResizing(false);
+  st.setMenuOpen('categoryDropdown', false);
+  st.setMenuOpen('categoryPopup', false);
+  st.setSidebarWidth(null);
+  st.setTheme('system');
   files.setFiles(fixture());
   files.setCategories(['Work']);
   render();
@@ -160,6 +171,7 @@ afterEach(() => vi.useRealTimers());
 const ALL_PARTS = [
   'batchBar',
   'categoryBar',
+  'categoryList',
   'categoryToggle',
   'emptyState',
   'fullText',
@@ -167,9 +179,12 @@ const ALL_PARTS = [
   'list',
   'newFileBtn',
   'noteTools',
+  'openMenus',
   'restoreNoteBtn',
   'selectButton',
   'sidebarToggles',
+  'sidebarWidth',
+  'theme',
   'trashCountdown',
   ...FLAGS.map((f) => `flag:${f}`),
 ].sort();
@@ -261,7 +276,7 @@ describe('render: what is drawn again', () => {
     {
       title: 'a note of a category opened: its category shows too',
       change: () => st.setCurrentFile('b'),
-      parts: [...NOTE_OPENED, 'categoryToggle'],
+      parts: [...NOTE_OPENED, 'categoryList', 'categoryToggle'],
     },
     {
       title: 'the open note gone from the collection',
@@ -352,7 +367,7 @@ describe('render: what is drawn again', () => {
     {
       title: 'a new category',
       change: () => files.setCategories(['Work', 'Home']),
-      parts: ['categoryBar'],
+      parts: ['categoryBar', 'categoryList'],
     },
     {
       title: 'the search inside notes',
@@ -368,6 +383,21 @@ describe('render: what is drawn again', () => {
       title: 'a width drag',
       change: () => st.setResizing(true),
       parts: ['flag:resizing'],
+    },
+    {
+      title: 'a menu opened',
+      change: () => st.setMenuOpen('categoryPopup', true),
+      parts: ['openMenus'],
+    },
+    {
+      title: 'a sidebar width',
+      change: () => st.setSidebarWidth(40),
+      parts: ['sidebarWidth'],
+    },
+    {
+      title: 'a theme chosen',
+      change: () => st.setTheme('dark'),
+      parts: ['theme'],
     },
     {
       title: 'edit mode applied',

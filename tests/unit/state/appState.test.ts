@@ -25,6 +25,9 @@ const INITIAL: AppState = {
   openPanel: null,
   sidebarCollapsed: false,
   resizing: false,
+  openMenus: { categoryDropdown: false, categoryPopup: false },
+  sidebarWidth: null,
+  theme: 'system',
 };
 
 describe('appState', () => {
@@ -138,6 +141,35 @@ describe('appState', () => {
       title: 'a width drag',
       act: (s) => s.setResizing(true),
       state: { resizing: true },
+      listMoves: false,
+    },
+    {
+      title: 'one menu opened while the other is open',
+      before: (s) => s.setMenuOpen('categoryPopup', true),
+      act: (s) => s.setMenuOpen('categoryDropdown', true),
+      state: { openMenus: { categoryDropdown: true, categoryPopup: true } },
+      listMoves: false,
+    },
+    {
+      title: 'one menu closed leaves the other open',
+      before: (s) => {
+        s.setMenuOpen('categoryPopup', true);
+        s.setMenuOpen('categoryDropdown', true);
+      },
+      act: (s) => s.setMenuOpen('categoryPopup', false),
+      state: { openMenus: { categoryDropdown: true, categoryPopup: false } },
+      listMoves: false,
+    },
+    {
+      title: 'a sidebar width',
+      act: (s) => s.setSidebarWidth(40),
+      state: { sidebarWidth: 40 },
+      listMoves: false,
+    },
+    {
+      title: 'a theme',
+      act: (s) => s.setTheme('dark'),
+      state: { theme: 'dark' },
       listMoves: false,
     },
   ];

@@ -15,21 +15,16 @@ const saves = vi.hoisted(() => ({
 }));
 
 vi.mock('../../../src/transfer/saveRoutes', () => ({
-  exportState: {
-    get lastExportInfo() {
-      return saves.info;
-    },
-  },
   platformLabel: (where: string) => `label(${where})`,
   saveFile: (
     filename: string,
     content: string,
     mime: string | undefined,
-    onDone: (ok: boolean, where: string) => void,
+    onDone: (outcome: { ok: boolean; where: string; info: typeof saves.info }) => void,
   ) => {
     saves.calls.push({ filename, content, mime });
     const where = saves.where;
-    saves.pending.push(() => onDone(true, where));
+    saves.pending.push(() => onDone({ ok: true, where, info: saves.info }));
   },
 }));
 
@@ -196,12 +191,6 @@ describe('exportFiles', () => {
       'an empty path',
       ['A'],
       { filename: 'A.html', dir: 'documents', path: '' },
-      '已导出：A.html\n保存位置：label(browser-download)',
-    ],
-    [
-      'a path recorded by another save',
-      ['A'],
-      { filename: 'other.json', dir: 'documents', path: '/Documents/other.json' },
       '已导出：A.html\n保存位置：label(browser-download)',
     ],
   ])('reports %s in the toast for 5000 ms', (_case, ids, info, text) => {

@@ -308,7 +308,7 @@ describe('an import run', () => {
   beforeEach(() => {
     document.body.innerHTML =
       '<button id="importBtn"></button><input id="filePicker" type="file" multiple><div id="toast"></div>';
-    initImportControls(importChosenFiles);
+    initImportControls({ mayChoose: () => true, importFiles: importChosenFiles });
   });
 
   it('goes on after a file that fails, and counts and opens what was made', async () => {

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHosts, type FakeCall, type FakeHostsConfig } from '../../../src/dev/fakeHosts';
 import {
   blobToBase64,
-  exportState,
   getPlatform,
   platformLabel,
   saveFile,
   type ExportInfo,
+  type SaveOutcome,
 } from '../../../src/transfer/saveRoutes';
 
 const realUserAgent = navigator.userAgent;
@@ -47,7 +47,6 @@ afterEach(() => {
   delete w.__fakeDocsFiles;
   setUserAgent(realUserAgent);
   vi.restoreAllMocks();
-  exportState.lastExportInfo = null;
 });
 
 function host(config: FakeHostsConfig, ua?: string): void {
@@ -61,10 +60,8 @@ function fakeCalls(): FakeCall[] {
   );
 }
 
-function save(filename: string, content: string, mime?: string): Promise<[boolean, string]> {
-  return new Promise((resolve) =>
-    saveFile(filename, content, mime, (ok, where) => resolve([ok, where])),
-  );
+function save(filename: string, content: string, mime?: string): Promise<SaveOutcome> {
+  return new Promise((resolve) => saveFile(filename, content, mime, resolve));
 }
 
 describe('getPlatform', () => {
@@ -250,10 +247,7 @@ describe('saveFile routes', () => {
     },
   ])('$title', async ({ config, ua, where, info, written, downloaded }) => {
     host(config, ua);
-    exportState.lastExportInfo = { filename: 'earlier.json', dir: 'documents', path: '/old' };
-    const result = await save(NAME, TEXT, MIME);
-    expect(result).toEqual([true, where]);
-    expect(exportState.lastExportInfo).toEqual(info);
+    expect(await save(NAME, TEXT, MIME)).toEqual({ ok: true, where, info });
     const calls = fakeCalls();
     expect(
       calls.map((c) =>
@@ -290,8 +284,18 @@ describe('saveFile routes', () => {
   it('reports the desktop and browser routes before saveFile returns', () => {
     host({});
     let where = '';
-    saveFile('a.txt', 'x', undefined, (_ok, w) => (where = w));
+    saveFile('a.txt', 'x', undefined, (outcome) => (where = outcome.where));
     expect(where).toBe('browser-download');
+  });
+
+  it('keeps what one save recorded out of another running at the same time', async () => {
+    host({ docs: { toDocuments: docsOk('/sdcard/Documents/周报.html') }, shell: {} });
+    const first = save('周报.html', 'a');
+    // Refused everywhere, the second falls back to a download, which records nothing.
+    host({ docs: { toDocuments: failing }, shell: { filesystem: false } });
+    const second = save('备份.json', 'b');
+    expect((await first).info).toMatchObject({ filename: '周报.html', dir: 'documents' });
+    expect(await second).toEqual({ ok: true, where: 'web-fallback', info: null });
   });
 
   it('releases a download after 60 s, not before', () => {

@@ -1,6 +1,6 @@
 // The arithmetic of the sidebar width: clamping, reading stored texts, the stored form.
 import { describe, expect, it } from 'vitest';
-import { clampVw, formatStoredWidth, leadingNumber } from '../../../src/views/sidebarFrame';
+import { clampVw, formatStoredWidth, leadingNumber } from '../../../src/app/sidebar';
 
 describe('clampVw', () => {
   it.each([
