@@ -10,11 +10,11 @@ const LAYERS = {
   content: ['lib', 'platform'],
   store: ['lib', 'platform', 'content'],
   state: ['lib', 'store'],
-  shell: ['lib', 'platform', 'state', 'styles'],
-  editor: ['lib', 'platform', 'content', 'store', 'state', 'shell', 'styles'],
-  views: ['lib', 'platform', 'store', 'state', 'shell', 'styles'],
+  screen: ['lib', 'platform', 'state', 'styles'],
+  editor: ['lib', 'platform', 'content', 'store', 'screen', 'styles'],
+  views: ['lib', 'screen', 'styles'],
   transfer: ['lib', 'platform', 'content', 'store'],
-  app: ['lib', 'platform', 'content', 'store', 'state', 'shell', 'editor', 'views', 'transfer'],
+  app: ['lib', 'platform', 'content', 'store', 'state', 'screen', 'editor', 'views', 'transfer'],
   dev: [],
 };
 

@@ -5,18 +5,18 @@ import { initKvStore, flushKvStore, unsavedEntries } from './platform/kvStore';
 import { onPageLeave } from './platform/lifecycle';
 import { hasPointerEvents } from './platform/pointerInput';
 import { vibrate } from './platform/vibrate';
-import { loadCategories, loadFiles, replayJournal } from './store/files';
+import { loadCategories, loadNotes, replayJournal } from './store/noteStore';
 import { STORAGE_KEY } from './store/keys';
 import { npFlushExternal, npRequestPermissionIfNeeded } from './store/mirror';
 import { buildHostHooks } from './store/hooks';
 import { onStoreOutcome } from './store/outcomes';
-import { setCurrentFile, setMenuOpen, setSidebarCollapsed, state } from './state/appState';
+import { setCurrentNote, setMenuOpen, setSidebarToggled, state } from './state/appState';
 import { publishHostHooks } from './platform/hostHooks';
-import { byId } from './shell/dom';
-import { becomeWriter, serveWriterHandOver } from './shell/writerNotice';
+import { byId } from './screen/dom';
+import { becomeWriter, serveWriterHandOver } from './screen/writerNotice';
 import { keepCopies } from './app/unsavedCopies';
-import { initOfflineSupport } from './shell/offline';
-import { showStorageNotice } from './shell/storageNotice';
+import { initOfflineSupport } from './screen/offline';
+import { showStorageNotice } from './screen/storageNotice';
 import { connectEditor } from './editor/editorHost';
 import { initSurface } from './editor/editorInput';
 import { saveCurrentIfEditing } from './editor/surface';
@@ -34,7 +34,7 @@ import { buildPayload } from './transfer/exportFormats';
 import { initBatchBar } from './views/batchBar';
 import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
-import { draggedRows, initFileList, listedRows, markRowSelected } from './views/fileList';
+import { draggedRows, initNoteList, listedRows, markRowSelected } from './views/noteList';
 import { initImportControls } from './views/importControls';
 import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
@@ -49,7 +49,7 @@ import {
   removeCategory,
   setCategoryFilter,
 } from './app/categories';
-import { exportFiles, exportSelected } from './app/exportNotes';
+import { exportNotes, exportSelected } from './app/exportNotes';
 import { showLoadReport, showStoreOutcome } from './app/feedback';
 import { importChosenFiles, importsSettled } from './app/importNotes';
 import { initNavigation, setupHistory } from './app/navigation';
@@ -110,7 +110,7 @@ function wireList(): void {
     model: () => ({ selecting: state.selectionMode, searching: trimmedSearch() !== '' }),
     host: { pointerEvents: hasPointerEvents(), vibrate },
   });
-  initFileList(hasPointerEvents() ? undefined : attachFallbackPress);
+  initNoteList(hasPointerEvents() ? undefined : attachFallbackPress);
   initListKeyboard(list, {
     intents: { activate, longPress: act(pressLong) },
     rows: listedRows,
@@ -140,7 +140,7 @@ function wireSidebar(): void {
   initSelectButton(act(toggleSelectionMode));
   initSidebarFrame({
     toggleCollapsed: act(toggleSidebar),
-    setCollapsed: act(setSidebarCollapsed),
+    setCollapsed: act(setSidebarToggled),
     startResize: act(startResize),
     dragWidth: act(dragWidth),
     endResize: act(endResize),
@@ -188,16 +188,16 @@ function wireHandlers(): void {
 }
 
 function startUp(storageSafe: boolean): void {
-  const report = loadFiles({ purgeExpiredTrash, storageSafe });
+  const report = loadNotes({ purgeExpiredTrash, storageSafe });
   loadCategories();
   replayJournal();
   // The app always starts with no note open, whatever the loading did.
-  setCurrentFile(null);
+  setCurrentNote(null);
   restoreFullTextSearch();
   restoreTheme();
   render();
   setTimeout(npRequestPermissionIfNeeded, PERMISSION_DELAY_MS);
-  publishHostHooks(buildHostHooks(act(exportFiles), buildPayload));
+  publishHostHooks(buildHostHooks(act(exportNotes), buildPayload));
   showLoadReport(report);
 }
 

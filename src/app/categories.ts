@@ -2,13 +2,13 @@
 // filing the open note; with what the two category menus show.
 import { trimWs } from '../lib/text';
 import { confirmDialog, promptDialog } from '../platform/dialogs';
-import { findFile, getCategories, getFiles, setCategories } from '../store/collection';
-import { saveCategories, saveFiles, updateFile } from '../store/files';
+import { findNote, getCategories, getNotes, setCategories } from '../store/collection';
+import { saveCategories, saveNotes, updateNote } from '../store/noteStore';
 import {
   FILTER_ALL,
   FILTER_TRASH,
   inTrashView,
-  setCurrentFile,
+  setCurrentNote,
   setFilterKey,
   setMenuOpen,
   state,
@@ -42,7 +42,7 @@ function selectionLimits(): { someTrashed: boolean; someListed: boolean } {
   let someListed = false;
   if (state.selectionMode) {
     for (const id of state.selectedIds) {
-      const note = findFile(id);
+      const note = findNote(id);
       if (!note) continue;
       if (note.trashed) someTrashed = true;
       else someListed = true;
@@ -72,14 +72,14 @@ export function categoryBarModel(): { entries: FilterEntry[]; label: string } {
 }
 
 function openNoteCategory(): string {
-  const id = state.currentFileId;
-  return (id === null ? undefined : findFile(id)?.category) ?? '';
+  const id = state.currentNoteId;
+  return (id === null ? undefined : findNote(id)?.category) ?? '';
 }
 
 /** The category toggle: the open note's category, hidden in selection mode and for trashed notes. */
 export function categoryToggleModel(): { label: string; hidden: boolean } {
-  const id = state.currentFileId;
-  const trashed = id !== null && Boolean(findFile(id)?.trashed);
+  const id = state.currentNoteId;
+  const trashed = id !== null && Boolean(findNote(id)?.trashed);
   return { label: openNoteCategory() || UNCATEGORISED, hidden: state.selectionMode || trashed };
 }
 
@@ -88,7 +88,7 @@ export function setCategoryFilter(key: string): void {
   applyEditMode();
   setFilterKey(key);
   if (key === FILTER_TRASH) purgeExpiredTrash();
-  setCurrentFile(null);
+  setCurrentNote(null);
   setMenuOpen('categoryDropdown', false);
   // Entering the trash view makes the editor read-only; leaving it changes nothing
   // until a note is opened, which applies edit mode again.
@@ -107,10 +107,10 @@ export function removeCategory(name: string): void {
   if (!confirmDialog(`删除分类「${name}」？该分类下的记事将变为未分类。`)) return;
   setCategories(getCategories().filter((c) => c !== name));
   saveCategories();
-  for (const note of getFiles()) {
+  for (const note of getNotes()) {
     if (note.category === name) note.category = '';
   }
-  saveFiles();
+  saveNotes();
   if (state.currentCategoryFilter === name) setFilterKey(FILTER_ALL);
 }
 
@@ -121,9 +121,9 @@ export function addFromDropdown(): void {
 }
 
 export function setCurrentCategory(cat?: string): void {
-  const id = state.currentFileId;
-  if (id === null || !findFile(id)) return;
-  updateFile(id, { category: cat ?? '' });
+  const id = state.currentNoteId;
+  if (id === null || !findNote(id)) return;
+  updateNote(id, { category: cat ?? '' });
 }
 
 export function fileUnder(key: string): void {

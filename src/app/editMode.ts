@@ -10,6 +10,6 @@ export function applyEditMode(): void {
   const editable = !inTrashView();
   setEditMode(editable);
   setEditable(editable);
-  if (state.currentFileId !== null) writeEditorContentGuarded();
+  if (state.currentNoteId !== null) writeEditorContentGuarded();
   deselectMedia();
 }

@@ -1,7 +1,7 @@
 // What the editor is handed at wiring: the app's state and the store as it reads them, and
 // its intents as actions, each followed by the one rendering.
-import { findFile } from '../store/collection';
-import { updateFile } from '../store/files';
+import { findNote } from '../store/collection';
+import { updateNote } from '../store/noteStore';
 import { journalContent } from '../store/journal';
 import { setOpenPanel, state } from '../state/appState';
 import type { EditorHost } from '../editor/editorHost';
@@ -9,16 +9,16 @@ import { render } from './render';
 
 /** A content save: the note's name follows its first line, so its row is drawn again. */
 function saveContent(id: string, html: string): void {
-  updateFile(id, { content: html });
+  updateNote(id, { content: html });
   render();
 }
 
 export const editorHost: EditorHost = {
-  openNoteId: () => state.currentFileId,
+  openNoteId: () => state.currentNoteId,
   editable: () => state.editMode,
   selecting: () => state.selectionMode,
   openPanel: () => state.openPanel,
-  note: findFile,
+  note: findNote,
   saveContent,
   journal: journalContent,
   setOpenPanel(panel) {

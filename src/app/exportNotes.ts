@@ -3,7 +3,7 @@
 import { buildExportFile, buildPayload, idList } from '../transfer/exportFormats';
 import { platformLabel, saveFile, type SaveOutcome } from '../transfer/saveRoutes';
 import { state } from '../state/appState';
-import { toast } from '../shell/toast';
+import { toast } from '../screen/toast';
 import { exitSelectionMode } from './selection';
 
 export const EXPORT_TOAST_MS = 5000;
@@ -14,7 +14,7 @@ function reportExport(filename: string, count: string, { where, info }: SaveOutc
   toast(lines.join('\n'), EXPORT_TOAST_MS);
 }
 
-export function exportFiles(ids: string[]): void {
+export function exportNotes(ids: string[]): void {
   const list = idList(ids);
   const payload = buildPayload(list);
   const file = buildExportFile(list, payload);
@@ -36,5 +36,5 @@ export function exportSelected(): void {
     toast('请先选择记事');
     return;
   }
-  exportFiles([...state.selectedIds]);
+  exportNotes([...state.selectedIds]);
 }

@@ -1,7 +1,7 @@
 // How the store's outcomes are told to the user.
-import type { LoadReport } from '../store/files';
+import type { LoadReport } from '../store/noteStore';
 import type { StoreOutcome } from '../store/outcomes';
-import { toast } from '../shell/toast';
+import { toast } from '../screen/toast';
 
 export const SAVE_FAILED_MSG = '存储空间不足，保存失败';
 export const MIRROR_WARNING_MS = 4000;

@@ -3,12 +3,12 @@
 // way, and the page keeps answering while they are handled.
 import { pauseForPage } from '../lib/pause';
 import { logWarn } from '../platform/log';
-import { getFiles } from '../store/collection';
-import { saveFilesInSteps } from '../store/files';
+import { getNotes } from '../store/collection';
+import { saveNotesInSteps } from '../store/noteStore';
 import { sanitizeForEditorInSteps } from '../content/sanitize';
 import { importFile } from '../transfer/importer';
-import { toast } from '../shell/toast';
-import { loadFile } from './openNote';
+import { toast } from '../screen/toast';
+import { openNote } from './openNote';
 import { render } from './render';
 
 /** A run with a file this large says at once that it is under way. */
@@ -27,14 +27,14 @@ async function runImport(files: File[]): Promise<void> {
     else made += outcome.made;
   }
   if (made > 0) {
-    const first = getFiles()[0];
+    const first = getNotes()[0];
     // Putting the notes in, saving the collection and drawing its list each take tasks of their own.
     await pauseForPage();
-    await saveFilesInSteps(pauseForPage);
+    await saveNotesInSteps(pauseForPage);
     await pauseForPage();
     // A long note is cleaned for the editor in steps too, while the page keeps answering.
     const html = await sanitizeForEditorInSteps(first.content, pauseForPage);
-    loadFile(first.id, { content: first.content, html });
+    openNote(first.id, { content: first.content, html });
     render();
   }
   // A run whose every file was refused says only that.

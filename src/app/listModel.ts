@@ -1,7 +1,7 @@
 // What the note list shows: the notes that pass the filter key and the title
 // search, grouped in selection mode, and the message when there are none.
 import { trimWs } from '../lib/text';
-import { findFile, getFiles } from '../store/collection';
+import { findNote, getNotes } from '../store/collection';
 import { fold, originalRange } from '../lib/fold';
 import {
   displayName,
@@ -12,7 +12,7 @@ import {
   type Note,
 } from '../store/note';
 import { FILTER_ALL, FILTER_TRASH, state } from '../state/appState';
-import type { ListModel, ListRow } from '../views/fileList';
+import type { ListModel, ListRow } from '../views/noteList';
 
 export function passesFilter(f: Note, key: string): boolean {
   if (key === FILTER_TRASH) return Boolean(f.trashed);
@@ -37,7 +37,7 @@ function selectedExtras(matchIds: ReadonlySet<string>): ListRow[] {
   const rows: ListRow[] = [];
   for (const id of state.selectedIds) {
     if (matchIds.has(id)) continue;
-    const note = findFile(id);
+    const note = findNote(id);
     if (note) rows.push({ id: note.id, name: displayName(note) });
   }
   return rows;
@@ -137,7 +137,7 @@ export function buildListModel(): ListResult {
   const key = state.currentCategoryFilter;
   const inText = state.fullTextSearch && keyword !== '';
   const matches: ListRow[] = [];
-  for (const f of getFiles()) {
+  for (const f of getNotes()) {
     if (!passesFilter(f, key)) continue;
     const listed = listedName(f);
     if (!keyword || holdsKeyword(listed, keyword)) {
@@ -150,9 +150,9 @@ export function buildListModel(): ListResult {
   const base = {
     keyword,
     selecting: state.selectionMode,
-    activeId: state.currentFileId,
+    activeId: state.currentNoteId,
     selected: selectedIdSet(),
-    noteCount: getFiles().length,
+    noteCount: getNotes().length,
   };
   if (!state.selectionMode) {
     let message: string | null = null;

@@ -5,8 +5,8 @@ import {
   onHistoryBack,
   pushHistoryEntry,
   type HistoryState,
-} from '../platform/history';
-import { findFile } from '../store/collection';
+} from '../platform/pageHistory';
+import { findNote } from '../store/collection';
 import { setOpenPanel, state } from '../state/appState';
 import { clearSearchMarks } from '../editor/findReplace';
 import { deselectMedia } from '../editor/media';
@@ -56,8 +56,8 @@ function onKeyDown(e: KeyboardEvent): void {
  * open the empty page hides the panels, so a back has nothing to close there.
  */
 function backClosesPanel(): boolean {
-  const id = state.currentFileId;
-  if (id === null || !findFile(id)) return false;
+  const id = state.currentNoteId;
+  if (id === null || !findNote(id)) return false;
   return (
     state.openPanel === 'fontPanel' ||
     state.openPanel === 'paragraphPanel' ||

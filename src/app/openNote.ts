@@ -1,15 +1,15 @@
 // Opening and creating notes, the title, and clearing the open note's content.
 import { confirmDialog } from '../platform/dialogs';
-import { addFileAtFront, findFile, newNoteId } from '../store/collection';
-import { saveFiles, updateFile } from '../store/files';
+import { addNoteAtFront, findNote, newNoteId } from '../store/collection';
+import { saveNotes, updateNote } from '../store/noteStore';
 import type { Note } from '../store/note';
 import {
   FILTER_ALL,
   FILTER_TRASH,
   inTrashView,
-  setCurrentFile,
+  setCurrentNote,
   setMenuOpen,
-  setSidebarCollapsed,
+  setSidebarToggled,
   state,
 } from '../state/appState';
 import { focusEditor, titleText } from '../editor/editorElement';
@@ -22,17 +22,17 @@ import {
 } from '../editor/surface';
 import { clearSearchMarks } from '../editor/findReplace';
 import { deselectMedia } from '../editor/media';
-import { toast } from '../shell/toast';
+import { toast } from '../screen/toast';
 import { applyEditMode } from './editMode';
 import { exitSelectionMode } from './selection';
 
 /** Opens the note; `shown` may carry its content cleaned for the editor ahead of time. */
-export function loadFile(id: string, shown?: ShownContent): void {
-  const note = findFile(id);
+export function openNote(id: string, shown?: ShownContent): void {
+  const note = findNote(id);
   if (!note) return;
-  savePendingInto(state.currentFileId);
-  setCurrentFile(id);
-  setSidebarCollapsed(false);
+  savePendingInto(state.currentNoteId);
+  setCurrentNote(id);
+  setSidebarToggled(false);
   showNote(note, shown);
   deselectMedia();
   clearSearchMarks();
@@ -40,7 +40,7 @@ export function loadFile(id: string, shown?: ShownContent): void {
   setMenuOpen('categoryPopup', false);
 }
 
-export function createFile(name?: string): void {
+export function createNote(name?: string): void {
   if (inTrashView()) return;
   saveCurrentIfEditing();
   exitSelectionMode();
@@ -54,10 +54,10 @@ export function createFile(name?: string): void {
     category: key !== FILTER_ALL && key !== FILTER_TRASH ? key : '',
     trashed: false,
   };
-  addFileAtFront(note);
-  setCurrentFile(note.id);
-  saveFiles();
-  loadFile(note.id);
+  addNoteAtFront(note);
+  setCurrentNote(note.id);
+  saveNotes();
+  openNote(note.id);
 }
 
 export function newNoteFromButton(): void {
@@ -65,15 +65,15 @@ export function newNoteFromButton(): void {
     toast('废纸篓中不能新建记事');
     return;
   }
-  createFile('新记事');
+  createNote('新记事');
   setTimeout(focusEditor, 0);
 }
 
 /** A title keystroke: stored at once. */
 export function retitle(): void {
-  const id = state.currentFileId;
-  if (id === null || !findFile(id)) return;
-  updateFile(id, { title: titleText() });
+  const id = state.currentNoteId;
+  if (id === null || !findNote(id)) return;
+  updateNote(id, { title: titleText() });
 }
 
 export function clearContent(): void {

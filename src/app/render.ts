@@ -1,12 +1,12 @@
 // The one rendering that follows every action: each part of the screen is drawn
 // again only when what it shows has changed since it was last drawn.
-import { findFile, filesVersion } from '../store/collection';
+import { findNote, notesVersion } from '../store/collection';
 import { inTrashView, setVisibleIds, state, stateListVersion } from '../state/appState';
 import { clearEditor } from '../editor/surface';
-import { byId, setFlag } from '../shell/dom';
+import { byId, setFlag } from '../screen/dom';
 import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
-import { drawFileList } from '../views/fileList';
+import { drawNoteList } from '../views/noteList';
 import { onListDrawn } from '../views/listKeyboard';
 import { drawFullTextToggle } from '../views/searchField';
 import { drawInertRegions } from '../views/inertRegions';
@@ -39,13 +39,13 @@ function changed(part: string, key: string): boolean {
 
 function renderList(mode: RenderOptions['list']): void {
   if (mode === 'skip') return;
-  const key = `${filesVersion()}:${stateListVersion()}`;
+  const key = `${notesVersion()}:${stateListVersion()}`;
   if (!changed('list', key) && mode !== 'force') return;
   // Every drawing of the list ends any press or drag on its rows, kept rows included.
   abandonPress();
   const { model, visibleIds } = buildListModel();
   setVisibleIds(visibleIds);
-  drawFileList(model);
+  drawNoteList(model);
   // Rows are kept across drawings: the keyboard's tab stop and focus follow each drawing.
   onListDrawn();
 }
@@ -56,7 +56,7 @@ function renderFlags(open: boolean): void {
     ['selecting', state.selectionMode],
     ['trash-view', inTrashView()],
     ['editing', state.editing],
-    ['sidebar-collapsed', state.sidebarCollapsed],
+    ['sidebar-collapsed', state.sidebarToggled],
     ['resizing', state.resizing],
   ];
   for (const [flag, on] of flags) {
@@ -88,13 +88,13 @@ function renderNoteTools(open: boolean): void {
 }
 
 function renderInertRegions(): void {
-  const model = { selecting: state.selectionMode, sidebarCollapsed: state.sidebarCollapsed };
+  const model = { selecting: state.selectionMode, sidebarToggled: state.sidebarToggled };
   if (changed('inertRegions', JSON.stringify(model))) drawInertRegions(model);
 }
 
 function renderSidebarToggles(): void {
-  if (changed('sidebarToggles', String(state.sidebarCollapsed))) {
-    drawSidebarToggles(state.sidebarCollapsed);
+  if (changed('sidebarToggles', String(state.sidebarToggled))) {
+    drawSidebarToggles(state.sidebarToggled);
   }
 }
 
@@ -135,7 +135,7 @@ function renderFullTextToggle(): void {
   if (changed('fullText', String(state.fullTextSearch))) drawFullTextToggle(state.fullTextSearch);
 }
 
-function renderNewFileButton(): void {
+function renderNewNoteButton(): void {
   const trash = inTrashView();
   if (!changed('newFileBtn', String(trash))) return;
   const btn = byId<HTMLButtonElement>('newFileBtn');
@@ -157,7 +157,7 @@ export function render(options: RenderOptions = {}): void {
 }
 
 function renderParts(options: RenderOptions): void {
-  const open = state.currentFileId !== null && findFile(state.currentFileId) !== undefined;
+  const open = state.currentNoteId !== null && findNote(state.currentNoteId) !== undefined;
   renderList(options.list);
   renderCategoryBar();
   renderBatchBar();
@@ -165,7 +165,7 @@ function renderParts(options: RenderOptions): void {
   renderCategoryToggle();
   renderTrashCountdown();
   renderRestoreButton();
-  renderNewFileButton();
+  renderNewNoteButton();
   renderFullTextToggle();
   renderEmptyState(open);
   renderNoteTools(open);

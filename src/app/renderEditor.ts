@@ -2,7 +2,7 @@
 // panels' marks, the undo buttons, the word count and the find count, each drawn again only
 // when what it shows changed.
 import { state } from '../state/appState';
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 import { editorState, editorVersion } from '../editor/editorState';
 import { findCountText } from '../editor/findReplace';
 import { drawPanelChoices } from '../editor/formatting';

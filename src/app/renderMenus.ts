@@ -2,7 +2,7 @@
 // theme from the state, each only when what it shows has changed.
 import { state } from '../state/appState';
 import { positionResizer } from '../editor/media';
-import { showScheme } from '../shell/theme';
+import { showScheme } from '../screen/theme';
 import { drawCategoryList, drawOpenMenus } from '../views/categoryMenus';
 import { drawSidebarWidth } from '../views/sidebarFrame';
 import { drawThemeSwitch } from '../views/themeSwitch';
@@ -28,7 +28,7 @@ function renderSidebarWidth(changed: Changed): void {
     drawSidebarWidth(state.sidebarWidth);
     positionResizer();
   }
-  if (changed('sidebarFrame', String(state.sidebarCollapsed))) {
+  if (changed('sidebarFrame', String(state.sidebarToggled))) {
     positionResizer();
     setTimeout(positionResizer, SIDEBAR_SETTLE_MS);
   }

@@ -1,13 +1,13 @@
 // The title search and the search inside notes: the toggle and its stored setting, the
 // notes' texts made ready ahead of a search, and opening a note found by its text.
 import { pauseForPage } from '../lib/pause';
-import { findFile, getFiles } from '../store/collection';
+import { findNote, getNotes } from '../store/collection';
 import { noteText } from '../store/note';
 import { loadFullTextSearch, saveFullTextSearch } from '../store/preferences';
 import { setFullTextSearch, setSearchKeyword, state } from '../state/appState';
 import { showFindOn } from '../editor/findReplace';
 import { foundByTextOnly, trimmedSearch } from './listModel';
-import { loadFile } from './openNote';
+import { openNote } from './openNote';
 import { toggleSelect } from './selection';
 
 /** Notes whose text is made ready between two pauses. */
@@ -22,7 +22,7 @@ async function warmNoteTexts(): Promise<void> {
   if (warming) return;
   warming = true;
   try {
-    const notes = getFiles();
+    const notes = getNotes();
     for (let i = 0; i < notes.length && state.fullTextSearch; i++) {
       noteText(notes[i]);
       if (i % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) await pauseForPage();
@@ -58,8 +58,8 @@ export function activateRow(id: string): void {
     return;
   }
   const keyword = trimmedSearch();
-  const note = findFile(id);
+  const note = findNote(id);
   const byText = note !== undefined && foundByTextOnly(note, keyword.toLowerCase());
-  loadFile(id);
+  openNote(id);
   if (byText) showFindOn(keyword);
 }

@@ -1,7 +1,7 @@
 // The sidebar's actions: hiding and showing it, the phone drawer, and its width, set by the
 // handle and kept across starts.
 import { getItem, setItem } from '../platform/kvStore';
-import { setResizing, setSidebarCollapsed, setSidebarWidth, state } from '../state/appState';
+import { setResizing, setSidebarToggled, setSidebarWidth, state } from '../state/appState';
 import type { WidthMove } from '../views/sidebarFrame';
 
 export const SIDEBAR_WIDTH_KEY = 'velmora_sidebar_width';
@@ -43,7 +43,7 @@ export function restoreSidebarWidth(): void {
 export function toggleSidebar(): void {
   // The tab is dimmed and untouchable in selection mode; this also stops the keyboard.
   if (state.selectionMode) return;
-  setSidebarCollapsed(!state.sidebarCollapsed);
+  setSidebarToggled(!state.sidebarToggled);
 }
 
 export function startResize(): void {

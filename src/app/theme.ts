@@ -8,7 +8,7 @@ import {
   type ThemeChoice,
 } from '../store/preferences';
 import { setTheme } from '../state/appState';
-import { showScheme, type Scheme } from '../shell/theme';
+import { showScheme, type Scheme } from '../screen/theme';
 
 const CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
 

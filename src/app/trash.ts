@@ -1,11 +1,11 @@
 // The trash: moving notes in and out, the 10-day expiry and permanent deletion.
 import { confirmDialog } from '../platform/dialogs';
-import { findFile, getFiles, setFiles } from '../store/collection';
-import { saveFiles } from '../store/files';
+import { findNote, getNotes, setNotes } from '../store/collection';
+import { saveNotes } from '../store/noteStore';
 import type { Note } from '../store/note';
-import { setCurrentFile, state } from '../state/appState';
+import { setCurrentNote, state } from '../state/appState';
 import { saveCurrentIfEditing } from '../editor/surface';
-import { toast } from '../shell/toast';
+import { toast } from '../screen/toast';
 import { exitSelectionMode } from './selection';
 
 export const TRASH_EXPIRE_MS = 10 * 24 * 60 * 60 * 1000;
@@ -21,22 +21,22 @@ export interface TrashMove {
 
 export function purgeExpiredTrash(): void {
   const now = Date.now();
-  const files = getFiles();
-  const kept = files.filter(
+  const notes = getNotes();
+  const kept = notes.filter(
     (f) => !(f.trashed && f.trashedAt !== undefined && now - f.trashedAt > TRASH_EXPIRE_MS),
   );
-  if (kept.length === files.length) return;
-  setFiles(kept);
-  saveFiles();
-  if (!kept.some((f) => f.id === state.currentFileId)) {
-    setCurrentFile(kept.length > 0 ? kept[0].id : null);
+  if (kept.length === notes.length) return;
+  setNotes(kept);
+  saveNotes();
+  if (!kept.some((f) => f.id === state.currentNoteId)) {
+    setCurrentNote(kept.length > 0 ? kept[0].id : null);
   }
 }
 
 /** The open note, when it is in the trash. */
 function openTrashedNote(): Note | undefined {
-  const id = state.currentFileId;
-  const note = id === null ? undefined : findFile(id);
+  const id = state.currentNoteId;
+  const note = id === null ? undefined : findNote(id);
   return note?.trashed ? note : undefined;
 }
 
@@ -57,13 +57,13 @@ export function moveToTrash(ids: readonly string[]): TrashMove {
   const now = Date.now();
   const before: Array<Pick<Note, 'id' | 'trashed' | 'trashedAt'>> = [];
   for (const id of ids) {
-    const note = findFile(id);
+    const note = findNote(id);
     if (!note) continue;
     before.push({ id, trashed: note.trashed, trashedAt: note.trashedAt });
     note.trashed = true;
     note.trashedAt = now;
   }
-  saveFiles();
+  saveNotes();
   return { stamp: now, before };
 }
 
@@ -74,35 +74,35 @@ export function moveToTrash(ids: readonly string[]): TrashMove {
 export function undoTrashMove(move: TrashMove): number {
   let n = 0;
   for (const was of move.before) {
-    const note = findFile(was.id);
+    const note = findNote(was.id);
     if (!note?.trashed || note.trashedAt !== move.stamp) continue;
     note.trashed = was.trashed;
     if (was.trashedAt === undefined) delete note.trashedAt;
     else note.trashedAt = was.trashedAt;
-    if (note.id === state.currentFileId) setCurrentFile(null);
+    if (note.id === state.currentNoteId) setCurrentNote(null);
     n++;
   }
-  if (n > 0) saveFiles();
+  if (n > 0) saveNotes();
   return n;
 }
 
 /** `trashedAt` is kept: trashing the note again stamps it afresh. */
 export function restoreFromTrash(ids: readonly string[]): void {
   for (const id of ids) {
-    const note = findFile(id);
+    const note = findNote(id);
     if (note) note.trashed = false;
   }
-  saveFiles();
+  saveNotes();
 }
 
 export function doDelete(ids: readonly string[]): void {
   saveCurrentIfEditing();
   const gone = new Set(ids);
-  setFiles(getFiles().filter((f) => !gone.has(f.id)));
-  const open = state.currentFileId;
-  if (open !== null && gone.has(open)) setCurrentFile(null);
-  if (getFiles().length === 0) setCurrentFile(null);
-  saveFiles();
+  setNotes(getNotes().filter((f) => !gone.has(f.id)));
+  const open = state.currentNoteId;
+  if (open !== null && gone.has(open)) setCurrentNote(null);
+  if (getNotes().length === 0) setCurrentNote(null);
+  saveNotes();
 }
 
 /** A copy of the selection, or null (with the hint) when nothing is selected. */
@@ -121,7 +121,7 @@ export function trashSelected(undo: (move: TrashMove) => void): void {
   const move = moveToTrash(ids);
   // Cleared before leaving selection mode, so that re-applying edit mode
   // writes nothing into the note that was open.
-  setCurrentFile(null);
+  setCurrentNote(null);
   exitSelectionMode();
   toast(`已移到废纸篓 ${ids.length} 条（10 天后自动删除）`, TRASH_UNDO_MS, {
     label: '撤销',
@@ -139,7 +139,7 @@ export function restoreSelected(): void {
   const ids = takeSelection();
   if (!ids) return;
   restoreFromTrash(ids);
-  setCurrentFile(null);
+  setCurrentNote(null);
   exitSelectionMode();
   toast(`已恢复 ${ids.length} 条`);
 }
@@ -149,7 +149,7 @@ export function restoreOpenNote(): void {
   const note = openTrashedNote();
   if (!note) return;
   restoreFromTrash([note.id]);
-  setCurrentFile(null);
+  setCurrentNote(null);
   exitSelectionMode();
   toast('已恢复 1 条');
 }
@@ -165,7 +165,7 @@ export function purgeSelected(): void {
   exitSelectionMode();
   // Leaving selection mode has written the open note already; closing it
   // before the deletion keeps its row from being drawn as open afterwards.
-  setCurrentFile(null);
+  setCurrentNote(null);
   doDelete(ids);
   toast(`已彻底删除 ${n} 条`);
 }

@@ -1,5 +1,5 @@
 // The editor's elements: the content editor and the title field.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 export function editorEl(): HTMLElement {
   return byId('contentEditor');

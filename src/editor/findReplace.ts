@@ -2,8 +2,8 @@
 // stepping through them, and a literal replace-all that stores the note once.
 import { fold, originalRange } from '../lib/fold';
 import { trimWs } from '../lib/text';
-import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
+import { byId } from '../screen/dom';
+import { toast } from '../screen/toast';
 import { editorEl } from './editorElement';
 import { editorHost } from './editorHost';
 import { editorState, setCurrentHit, setFindHits } from './editorState';

@@ -1,11 +1,11 @@
 // The font and paragraph panels: their lists built from the choices, their presses turned
 // into the formatting commands, and their marks drawn from the editor's state.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 import { editorHost } from './editorHost';
 import { choosePanelItem, editorState, type PanelChoice } from './editorState';
 import { initNoteColours, shownOnEditor } from './noteColours';
 import { READ_ONLY_MSG } from './surface';
-import { toast } from '../shell/toast';
+import { toast } from '../screen/toast';
 import {
   applyAlign,
   applyColor,

@@ -2,8 +2,8 @@
 // and putting it into the note at the caret as a media block.
 import { pickFile, readFileAsDataURL } from '../platform/files';
 import { canRedrawImages, decodeImage, encodeScaled } from '../platform/images';
-import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
+import { byId } from '../screen/dom';
+import { toast } from '../screen/toast';
 import { caretAtEnd, editorSelectionRange, insertionPoint, placeCaretAfter } from './caret';
 import { editorEl, isInEditor } from './editorElement';
 import { editorHost } from './editorHost';

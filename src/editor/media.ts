@@ -2,8 +2,8 @@
 // inside the editor area, and the long-press / context menu that deletes a block.
 import '../styles/media.css';
 import { startGesture, type Gesture } from '../lib/pointerGesture';
-import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
+import { byId } from '../screen/dom';
+import { toast } from '../screen/toast';
 import { editorEl, isInEditor } from './editorElement';
 import { editorHost } from './editorHost';
 import { editorState, setSelectedPicture } from './editorState';

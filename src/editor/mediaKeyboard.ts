@@ -1,7 +1,7 @@
 // The selected picture by keyboard: the arrow keys move it, Shift with them resizes it
 // about its top-left corner, Escape lets it go. Each key press is one whole gesture: drawn,
 // stored and told through the status line, as a drag or a resize is when it ends.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 import { editorEl } from './editorElement';
 import { editorHost } from './editorHost';
 import { writeEditorContentGuarded } from './surface';

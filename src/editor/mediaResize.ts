@@ -2,7 +2,7 @@
 // scale about the opposite corner, sides move one edge, inside the content editor.
 // The same frame answers the keys of mediaKeyboard.ts.
 import { startGesture, type Gesture } from '../lib/pointerGesture';
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 import { editorHost } from './editorHost';
 import { writeEditorContentGuarded } from './surface';
 import {

@@ -1,6 +1,6 @@
 // The notes' undo histories while the page runs, and their bounds: a step limit per note, the
 // nodes of so many notes kept while others are open, and a memory cap over all of them.
-import { findFile } from '../store/collection';
+import { findNote } from '../store/collection';
 import type { Batch } from './mutationLog';
 
 /** How the content of a step is stored: after the 400 ms pause, like typing, or at once. */
@@ -110,7 +110,7 @@ export function addStep(h: NoteHistory, step: Step): void {
  */
 export function enforceLimits(shownId: string | null, prune: boolean): void {
   for (const id of prune ? Array.from(histories.keys()) : []) {
-    if (id !== shownId && !findFile(id)) histories.delete(id);
+    if (id !== shownId && !findNote(id)) histories.delete(id);
   }
   const keptIds = Array.from(histories.keys()).filter((id) => id !== shownId);
   while (keptIds.length > bounds.keptNoteLimit) histories.delete(keptIds.shift() as string);

@@ -1,6 +1,6 @@
 // The overlays of the editor: the four panels above the bottom bar, one open at a time,
 // and the media menu. Which is open is state; drawPanels draws it at the rendering.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 import { editorHost, type PanelId } from './editorHost';
 import { editorState, setMediaMenu, type MediaMenu } from './editorState';
 import { placeMenu } from './mediaGeometry';

@@ -1,8 +1,8 @@
 // Undo and redo of the open note: the keys, the platform's own history commands and the two
 // buttons of the bottom bar. A step taken back is stored as the edit it reverses was.
 import { startGesture } from '../lib/pointerGesture';
-import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
+import { byId } from '../screen/dom';
+import { toast } from '../screen/toast';
 import {
   canRedo,
   canUndo,

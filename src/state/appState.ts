@@ -9,7 +9,7 @@ export type PanelId = 'fontPanel' | 'paragraphPanel' | 'searchPanel' | 'insertMe
 
 export interface AppState {
   /** The open note's id, or null when no note is open. */
-  currentFileId: string | null;
+  currentNoteId: string | null;
   /** "__all__", "__trash__" or a category name; never saved. */
   currentCategoryFilter: string;
   /** The search field's text as typed. */
@@ -27,7 +27,7 @@ export interface AppState {
   editing: boolean;
   /** The bottom panel or menu that is open. */
   openPanel: PanelId | null;
-  sidebarCollapsed: boolean;
+  sidebarToggled: boolean;
   /** The sidebar's width handle is being dragged. */
   resizing: boolean;
   // Menus, the sidebar's width and the theme (drawn by app/renderMenus.ts).
@@ -39,7 +39,7 @@ export interface AppState {
 }
 
 const s: AppState = {
-  currentFileId: null,
+  currentNoteId: null,
   currentCategoryFilter: FILTER_ALL,
   searchKeyword: '',
   fullTextSearch: false,
@@ -49,7 +49,7 @@ const s: AppState = {
   editMode: true,
   editing: false,
   openPanel: null,
-  sidebarCollapsed: false,
+  sidebarToggled: false,
   resizing: false,
   openMenus: { categoryDropdown: false, categoryPopup: false },
   sidebarWidth: null,
@@ -69,9 +69,9 @@ function listChanged(): void {
   listVersion++;
 }
 
-export function setCurrentFile(id: string | null): void {
-  if (s.currentFileId === id) return;
-  s.currentFileId = id;
+export function setCurrentNote(id: string | null): void {
+  if (s.currentNoteId === id) return;
+  s.currentNoteId = id;
   listChanged();
 }
 
@@ -120,8 +120,8 @@ export function setOpenPanel(panel: PanelId | null): void {
   s.openPanel = panel;
 }
 
-export function setSidebarCollapsed(on: boolean): void {
-  s.sidebarCollapsed = on;
+export function setSidebarToggled(on: boolean): void {
+  s.sidebarToggled = on;
 }
 
 export function setResizing(on: boolean): void {

@@ -4,7 +4,7 @@ import { flushKvStore } from '../platform/kvStore';
 import { npFlushExternal, npWarnPermissionMissing } from './mirror';
 
 export interface HostHooks {
-  exportFiles: (ids: string[]) => void;
+  exportNotes: (ids: string[]) => void;
   buildPayload: (ids: string[]) => unknown;
   flush: () => void;
   onPermissionGranted: () => void;
@@ -14,11 +14,11 @@ export interface HostHooks {
 }
 
 export function buildHostHooks(
-  exportFiles: HostHooks['exportFiles'],
+  exportNotes: HostHooks['exportNotes'],
   buildPayload: HostHooks['buildPayload'],
 ): HostHooks {
   return {
-    exportFiles,
+    exportNotes,
     buildPayload,
     flush: npFlushExternal,
     onPermissionGranted: npFlushExternal,

@@ -8,7 +8,7 @@ import {
 import { getItem, isStoreWriter, removeItem, setItem } from '../platform/kvStore';
 import { textToBase64 } from '../lib/base64';
 import { debounce } from '../lib/debounce';
-import { getFiles } from './collection';
+import { getNotes } from './collection';
 import { CAT_KEY, MIRROR_BEHIND_KEY } from './keys';
 import { reportOutcome, type StoreOutcome } from './outcomes';
 import { serializeNotes } from './serialize';
@@ -110,7 +110,7 @@ export function npWriteExt(name: string, json: string | (() => string)): void {
 export function npFlushExternal(): void {
   extTimer.cancel();
   // Serialised inside the write's guard: a failure there is a mirror exception.
-  npWriteExt(EXT_DATA_FILE, () => serializeNotes(getFiles()));
+  npWriteExt(EXT_DATA_FILE, () => serializeNotes(getNotes()));
   let categories: unknown;
   try {
     categories = JSON.parse(getItem(CAT_KEY) || '[]');

@@ -88,7 +88,7 @@ export function repairCollection(list: readonly unknown[]): RepairedCollection {
   return { notes, newIds };
 }
 
-export function normalizeFiles(list: readonly unknown[]): Note[] {
+export function normalizeNotes(list: readonly unknown[]): Note[] {
   return repairCollection(list).notes;
 }
 

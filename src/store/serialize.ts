@@ -38,11 +38,11 @@ function cachedJson(note: Note): string {
   return json;
 }
 
-export function serializeNotes(files: readonly Note[]): string {
-  const n = files.length;
+export function serializeNotes(notes: readonly Note[]): string {
+  const n = notes.length;
   if (n === 0) return '[]';
   const parts = new Array<string>(n);
-  for (let i = 0; i < n; i++) parts[i] = cachedJson(files[i]);
+  for (let i = 0; i < n; i++) parts[i] = cachedJson(notes[i]);
   // The brackets go into the one join, so that the text comes out in one piece: wrapped
   // around the join, they would leave a text that the store's write copies once more.
   parts[0] = `[${parts[0]}`;
@@ -61,8 +61,8 @@ export function noteEntry(note: Note): NoteEntry {
 }
 
 /** Each note's id and JSON text, in order: the collection's text is these texts in brackets. */
-export function noteEntries(files: readonly Note[]): NoteEntry[] {
-  const entries = new Array<NoteEntry>(files.length);
-  for (let i = 0; i < files.length; i++) entries[i] = noteEntry(files[i]);
+export function noteEntries(notes: readonly Note[]): NoteEntry[] {
+  const entries = new Array<NoteEntry>(notes.length);
+  for (let i = 0; i < notes.length; i++) entries[i] = noteEntry(notes[i]);
   return entries;
 }

@@ -2,7 +2,7 @@
 // backup, with their file names and media types.
 import { escapeHtml } from '../lib/text';
 import { sanitizeHtml } from '../content/sanitize';
-import { getFiles } from '../store/collection';
+import { getNotes } from '../store/collection';
 import { displayName } from '../store/note';
 
 export const APP_VERSION = '2.0';
@@ -39,7 +39,7 @@ export function idList(ids: unknown): string[] {
 export function buildPayload(ids: string[]): BackupPayload {
   const wanted = new Set(idList(ids));
   const now = Date.now();
-  const files = getFiles()
+  const files = getNotes()
     .filter((f) => wanted.has(f.id))
     .map((f): BackupEntry => ({
       name: displayName(f),

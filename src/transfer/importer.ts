@@ -9,8 +9,8 @@ import {
   sanitizeHtml,
   type Pause,
 } from '../content/sanitize';
-import { addFileAtFront, addFilesAtFront, newNoteId } from '../store/collection';
-import { prepareStoredTexts } from '../store/files';
+import { addNoteAtFront, addNotesAtFront, newNoteId } from '../store/collection';
+import { prepareStoredTexts } from '../store/noteStore';
 import { listedName, type Note } from '../store/note';
 import {
   IMPORTED_NAME,
@@ -38,7 +38,7 @@ function importedNote(
 }
 
 export function pushImported(name: string, title: string, contentHtml: string): void {
-  addFileAtFront(importedNote(name, title, contentHtml));
+  addNoteAtFront(importedNote(name, title, contentHtml));
 }
 
 // The line breaks around the body's content belong to the page's source layout (the note
@@ -88,13 +88,13 @@ function makePlanned(made: Made, planned: PlannedNote): void {
 
 /** Puts the notes made in front of the collection, the last one first, as adding them one by one would. */
 function addMade(made: Made): void {
-  addFilesAtFront(made.notes.reverse());
+  addNotesAtFront(made.notes.reverse());
 }
 
 /** Makes the notes of a plan at once; gives how many. */
 function applyPlan(filename: string, plan: ImportPlan): number {
   if (plan.kind === 'page') {
-    addFileAtFront(pageNote(filename, plan, sanitizeDocumentBody(plan.raw)));
+    addNoteAtFront(pageNote(filename, plan, sanitizeDocumentBody(plan.raw)));
     return 1;
   }
   const made: Made = { notes: [], taken: new Set() };

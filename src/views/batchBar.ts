@@ -1,5 +1,5 @@
 // The batch bar of selection mode: the count, select-all and the batch actions.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 export interface BatchIntents {
   selectAll(): void;

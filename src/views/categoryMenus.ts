@@ -3,7 +3,7 @@
 // with its popup that files the open note. Both answer the keyboard as the note list does;
 // whether each is open is the app's, drawn here.
 import { isActivationKey, movedIndex, setTabStop } from '../lib/rovingFocus';
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 export interface FilterEntry {
   key: string;

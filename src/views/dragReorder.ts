@@ -1,7 +1,7 @@
 // Drag reordering of the list rows in selection mode: the floating copy, the
 // placeholder, scrolling near the list's edges and the new order at the release.
 import type { PointerPoint } from '../lib/pointerGesture';
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 /**
  * The list's part in a drag. Only the rows near the viewport are drawn, so the list places

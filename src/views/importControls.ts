@@ -1,5 +1,5 @@
 // The import button at the foot of the sidebar and its file picker.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 export interface ImportIntents {
   /** Whether the picker may open now. */

@@ -1,10 +1,10 @@
 // What the keyboard cannot reach: the controls that selection mode freezes, and the
 // sidebar or the editor where the layout hides them from sight.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 export interface InertModel {
   selecting: boolean;
-  sidebarCollapsed: boolean;
+  sidebarToggled: boolean;
 }
 
 /** Up to this width the sidebar is a drawer, and `sidebar-collapsed` means that it is open. */
@@ -37,8 +37,8 @@ function editorWrapper(): HTMLElement {
 function apply(model: InertModel): void {
   const onPhone = phone?.matches ?? false;
   // A collapsed sidebar and a closed drawer are out of sight; an open drawer covers the editor.
-  byId('sidebar').inert = onPhone ? !model.sidebarCollapsed : model.sidebarCollapsed;
-  editorWrapper().inert = onPhone && model.sidebarCollapsed;
+  byId('sidebar').inert = onPhone ? !model.sidebarToggled : model.sidebarToggled;
+  editorWrapper().inert = onPhone && model.sidebarToggled;
   for (const id of FROZEN_WHILE_SELECTING) byId(id).inert = model.selecting;
   // The trash view's bottom bar takes no pointer, but the keyboard still reaches it: a
   // read-only note is still searched, and its tools say why they refuse.

@@ -2,7 +2,7 @@
 // move; Enter acts as a tap, Space as a tap in selection mode, the context-menu key as a long
 // press. Only the rows near the viewport are drawn, so the keys count places among all rows.
 import { isMenuKey, movedIndex, setTabStop } from '../lib/rovingFocus';
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 /** What a key on a row asks of the app: the same as the row's gestures. */
 export interface ListKeyIntents {

@@ -1,6 +1,6 @@
 // The search field at the top of the sidebar, with its toggle for the search inside notes.
 // While an input method is composing, the search waits for the composed text.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 export interface SearchIntents {
   search(text: string): void;

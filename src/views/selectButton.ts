@@ -1,6 +1,6 @@
 // The sidebar's way into selection mode, beside the filter; in selection mode it is the
 // way out.
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 export interface SelectButtonModel {
   /** "选择", or "完成" in selection mode. */

@@ -1,7 +1,7 @@
 // The sidebar frame: the collapse tab, the phone drawer with its arrows and mask,
 // and the width handle, dragged or moved by the arrow keys.
 import { startGesture, type Gesture } from '../lib/pointerGesture';
-import { appRoot, byId } from '../shell/dom';
+import { appRoot, byId } from '../screen/dom';
 
 /** How far one arrow key moves the handle, and one with Shift, in vw. */
 const KEY_STEP_VW = 1;

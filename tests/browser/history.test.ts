@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canUndo, closeEdit, initHistory, undo } from '../../src/editor/history';
 import { leaveNote, reopenNote, startNote } from '../../src/editor/historyNotes';
 import { DEFAULT_BOUNDS, setHistoryBounds } from '../../src/editor/noteHistories';
-import { setFiles } from '../../src/store/collection';
+import { setNotes } from '../../src/store/collection';
 import type { Note } from '../../src/store/note';
 
 const { stepLimit, keptNoteLimit } = DEFAULT_BOUNDS;
@@ -23,7 +23,7 @@ const noteOf = (id: string): Note => ({ id, name: id, title: '', content: id, up
 
 function withNotes(count: number): string[] {
   const ids = Array.from({ length: count }, (_, i) => `n${i}`);
-  setFiles(ids.map(noteOf));
+  setNotes(ids.map(noteOf));
   return ids;
 }
 
@@ -58,7 +58,7 @@ beforeAll(() => {
 });
 // With no note in the collection, leaving the last test's note drops every history it left.
 beforeEach(() => {
-  setFiles([]);
+  setNotes([]);
   leaveNote(() => null);
 });
 afterEach(() => setHistoryBounds());
@@ -99,7 +99,7 @@ describe('the history of a note', () => {
     open('n0');
     edit();
     open('n1');
-    setFiles(['n1', 'n2'].map(noteOf));
+    setNotes(['n1', 'n2'].map(noteOf));
     open('n2');
     withNotes(3);
     expect(open('n0')).toBe('fresh');

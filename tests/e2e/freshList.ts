@@ -1,5 +1,5 @@
 // The note list drawn afresh by the app's own modules (src/app/listModel.ts decides what is
-// listed, src/views/fileList.ts draws it), in a blank page of their own that loads them
+// listed, src/views/noteList.ts draws it), in a blank page of their own that loads them
 // from the source, so the rows are what the app's drawing code gives today. Only the rows
 // near the viewport are drawn, so the fresh list has the live one's size, style sheet and
 // scroll offset. A live list, kept and patched across many drawings, must equal it node for node.
@@ -155,29 +155,29 @@ async function openFreshList(
       await page.goto(PAGE);
       const list = await page.evaluateHandle(async (input) => {
         const [
-          { normalizeFiles },
-          { setFiles },
+          { normalizeNotes },
+          { setNotes },
           appState,
           { buildListModel },
-          { drawFileList, listedRows },
+          { drawNoteList, listedRows },
         ] = await Promise.all([
           import('../../src/store/repair'),
           import('../../src/store/collection'),
           import('../../src/state/appState'),
           import('../../src/app/listModel'),
-          import('../../src/views/fileList'),
+          import('../../src/views/noteList'),
         ]);
         const el = document.getElementById('fileList') as HTMLElement;
         const { width, height, paddingBottom, scrollTop } = input.view;
         el.style.cssText = `width:${width}px;height:${height}px;padding-bottom:${paddingBottom}`;
-        setFiles(normalizeFiles(input.notes));
+        setNotes(normalizeNotes(input.notes));
         appState.setFilterKey(input.filter);
         appState.setSearchKeyword(input.search);
         appState.setFullTextSearch(input.fullText);
         appState.setSelection(input.selecting, input.selected);
-        appState.setCurrentFile(input.open);
+        appState.setCurrentNote(input.open);
         listedRows.hold(input.tabStop);
-        drawFileList(buildListModel().model);
+        drawNoteList(buildListModel().model);
         el.scrollTop = scrollTop;
         // Until the rows are measured and the window has followed the scroll.
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));

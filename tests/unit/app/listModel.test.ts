@@ -1,12 +1,12 @@
 // What the note list shows for the state: which notes, in which groups, under which names,
 // with which message, and what it tells the rows about the open and the selected notes.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getFiles, setFiles, touchFiles } from '../../../src/store/collection';
+import { getNotes, setNotes, touchNotes } from '../../../src/store/collection';
 import type { Note } from '../../../src/store/note';
 import {
   FILTER_ALL,
   FILTER_TRASH,
-  setCurrentFile,
+  setCurrentNote,
   setFilterKey,
   setFullTextSearch,
   setSearchKeyword,
@@ -49,7 +49,7 @@ interface View {
 }
 
 function build(view: View = {}): ListResult {
-  if (view.files) setFiles(view.files);
+  if (view.files) setNotes(view.files);
   setFilterKey(view.filter ?? FILTER_ALL);
   setSearchKeyword(view.keyword ?? '');
   setFullTextSearch(view.fullText ?? false);
@@ -60,9 +60,9 @@ function build(view: View = {}): ListResult {
 const groupsOf = (r: ListResult) => r.model.groups.map((g) => [g.title, g.rows.map((x) => x.id)]);
 
 beforeEach(() => {
-  setFiles(fixture());
+  setNotes(fixture());
   setSelection(false, []);
-  setCurrentFile(null);
+  setCurrentNote(null);
 });
 
 describe('the notes listed outside selection mode', () => {
@@ -212,8 +212,8 @@ describe('the title search', () => {
 
   it('follows a note renamed in place and a keyword changed since the last search', () => {
     expect(build({ keyword: 'diary' }).visibleIds).toEqual(['diary']);
-    getFiles()[1].title = 'Journal';
-    touchFiles();
+    getNotes()[1].title = 'Journal';
+    touchNotes();
     expect(build({ keyword: 'diary' }).visibleIds).toEqual([]);
     expect(build({ keyword: 'journal' }).model.groups[0].rows).toEqual([
       { id: 'diary', name: 'Journal' },
@@ -273,8 +273,8 @@ describe('the search inside notes', () => {
 
   it('gives a new piece once the text changes', () => {
     expect(build({ keyword: 'rain', fullText: true }).model.groups[0].rows[0].snippet).toBe('rain');
-    getFiles()[1].content = '<p>more rain</p>';
-    touchFiles();
+    getNotes()[1].content = '<p>more rain</p>';
+    touchNotes();
     expect(build({ keyword: 'rain', fullText: true }).model.groups[0].rows[0].snippet).toBe(
       'more rain',
     );
@@ -344,10 +344,10 @@ describe('snippetOf', () => {
 
 describe('what the rows are told', () => {
   it('marks the open note, also one the filter leaves out', () => {
-    setCurrentFile('diary');
+    setCurrentNote('diary');
     expect(build().model.activeId).toBe('diary');
     expect(build({ filter: 'Home' }).model.activeId).toBe('diary');
-    setCurrentFile(null);
+    setCurrentNote(null);
     expect(build().model.activeId).toBeNull();
   });
 

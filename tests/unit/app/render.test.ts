@@ -20,7 +20,7 @@ const drawings = vi.hoisted(() => {
   return { calls, view };
 });
 
-vi.mock('../../../src/views/fileList', () => ({ drawFileList: drawings.view('list') }));
+vi.mock('../../../src/views/noteList', () => ({ drawNoteList: drawings.view('list') }));
 vi.mock('../../../src/views/categoryMenus', () => ({
   drawCategoryBar: drawings.view('categoryBar'),
   drawCategoryToggle: drawings.view('categoryToggle'),
@@ -42,7 +42,7 @@ vi.mock('../../../src/views/sidebarFrame', () => ({
   drawSidebarWidth: drawings.view('sidebarWidth'),
 }));
 vi.mock('../../../src/views/themeSwitch', () => ({ drawThemeSwitch: drawings.view('theme') }));
-vi.mock('../../../src/shell/theme', () => ({ showScheme: drawings.view('theme') }));
+vi.mock('../../../src/screen/theme', () => ({ showScheme: drawings.view('theme') }));
 vi.mock('../../../src/editor/media', () => ({ positionResizer: drawings.view('positionResizer') }));
 vi.mock('../../../src/views/rowGestures', () => ({ abandonPress: drawings.view('abandonPress') }));
 vi.mock('../../../src/views/listKeyboard', () => ({ onListDrawn: drawings.view('onListDrawn') }));
@@ -152,16 +152,16 @@ beforeEach(() => {
   st.setSearchKeyword('');
   st.setFullTextSearch(false);
   st.setSelection(false, []);
-  st.setCurrentFile(null);
+  st.setCurrentNote(null);
   st.setEditMode(false);
   st.setOpenPanel(null);
-  st.setSidebarCollapsed(false);
+  st.setSidebarToggled(false);
   st.setResizing(false);
   st.setMenuOpen('categoryDropdown', false);
   st.setMenuOpen('categoryPopup', false);
   st.setSidebarWidth(null);
   st.setTheme('system');
-  files.setFiles(fixture());
+  files.setNotes(fixture());
   files.setCategories(['Work']);
   render();
   drawings.calls.length = 0;
@@ -211,10 +211,10 @@ describe('render: what is drawn again', () => {
       'a note of a category open under a search, the sidebar collapsed, edit mode applied',
       () => {
         st.setFilterKey('Work');
-        st.setCurrentFile('b');
+        st.setCurrentNote('b');
         st.setSearchKeyword('be');
         st.setFullTextSearch(true);
-        st.setSidebarCollapsed(true);
+        st.setSidebarToggled(true);
         st.setEditMode(true);
       },
     ],
@@ -222,7 +222,7 @@ describe('render: what is drawn again', () => {
       'a trashed note open in the trash, selected, during a width drag',
       () => {
         st.setFilterKey(st.FILTER_TRASH);
-        st.setCurrentFile('t');
+        st.setCurrentNote('t');
         st.setSelection(true, ['t']);
         st.setResizing(true);
       },
@@ -253,7 +253,7 @@ describe('render: what is drawn again', () => {
     },
     {
       title: 'a saved note',
-      change: () => files.touchFiles(),
+      change: () => files.touchNotes(),
       parts: ['list'],
     },
     {
@@ -270,31 +270,31 @@ describe('render: what is drawn again', () => {
     },
     {
       title: 'a note opened',
-      change: () => st.setCurrentFile('a'),
+      change: () => st.setCurrentNote('a'),
       parts: NOTE_OPENED,
     },
     {
       title: 'a note of a category opened: its category shows too',
-      change: () => st.setCurrentFile('b'),
+      change: () => st.setCurrentNote('b'),
       parts: [...NOTE_OPENED, 'categoryList', 'categoryToggle'],
     },
     {
       title: 'the open note gone from the collection',
-      before: () => st.setCurrentFile('a'),
-      change: () => files.setFiles(fixture().slice(1)),
+      before: () => st.setCurrentNote('a'),
+      change: () => files.setNotes(fixture().slice(1)),
       parts: NOTE_OPENED,
     },
     {
       title: 'a trashed note opened in the trash',
       before: () => st.setFilterKey(st.FILTER_TRASH),
-      change: () => st.setCurrentFile('t'),
+      change: () => st.setCurrentNote('t'),
       parts: [...NOTE_OPENED, 'categoryToggle', 'restoreNoteBtn', 'trashCountdown'],
     },
     {
       title: 'a day passed with a trashed note open',
       before: () => {
         st.setFilterKey(st.FILTER_TRASH);
-        st.setCurrentFile('t');
+        st.setCurrentNote('t');
       },
       change: () => vi.setSystemTime(NOW + DAY),
       parts: ['trashCountdown'],
@@ -341,7 +341,7 @@ describe('render: what is drawn again', () => {
       title: 'selection mode left with a trashed note open: 恢复 comes back',
       before: () => {
         st.setFilterKey(st.FILTER_TRASH);
-        st.setCurrentFile('t');
+        st.setCurrentNote('t');
         st.setSelection(true, []);
       },
       change: () => st.setSelection(false, []),
@@ -376,7 +376,7 @@ describe('render: what is drawn again', () => {
     },
     {
       title: 'the sidebar collapsed',
-      change: () => st.setSidebarCollapsed(true),
+      change: () => st.setSidebarToggled(true),
       parts: ['flag:sidebar-collapsed', 'inertRegions', 'sidebarToggles'],
     },
     {
@@ -457,15 +457,15 @@ describe('render: what is drawn again', () => {
     render();
     expect(emptied()).toBe(2);
     drawings.calls.length = 0;
-    st.setCurrentFile('a');
+    st.setCurrentNote('a');
     render();
     render();
     expect(emptied()).toBe(0);
   });
 
   it('renders after the action it wraps, with its arguments', () => {
-    act(st.setCurrentFile)('a');
-    expect(st.state.currentFileId).toBe('a');
+    act(st.setCurrentNote)('a');
+    expect(st.state.currentNoteId).toBe('a');
     expect(drawnParts()).toEqual(NOTE_OPENED);
   });
 });
@@ -491,10 +491,10 @@ describe('render: what the parts it draws itself show', () => {
     ['nothing open', () => {}, CLOSED],
     [
       'a note open',
-      () => st.setCurrentFile('a'),
+      () => st.setCurrentNote('a'),
       { ...CLOSED, flags: [], emptyState: false, tools: true },
     ],
-    ['an id open that names no note', () => st.setCurrentFile('gone'), CLOSED],
+    ['an id open that names no note', () => st.setCurrentNote('gone'), CLOSED],
     [
       'the trash view with nothing open: no new note',
       () => st.setFilterKey(st.FILTER_TRASH),
@@ -504,7 +504,7 @@ describe('render: what the parts it draws itself show', () => {
       'a trashed note open: its countdown and 恢复',
       () => {
         st.setFilterKey(st.FILTER_TRASH);
-        st.setCurrentFile('t');
+        st.setCurrentNote('t');
         st.setEditMode(false);
       },
       {
@@ -520,7 +520,7 @@ describe('render: what the parts it draws itself show', () => {
       'a trashed note open while selecting: no 恢复',
       () => {
         st.setFilterKey(st.FILTER_TRASH);
-        st.setCurrentFile('t');
+        st.setCurrentNote('t');
         st.setSelection(true, ['t']);
       },
       {
@@ -535,9 +535,9 @@ describe('render: what the parts it draws itself show', () => {
     [
       'the other flags',
       () => {
-        st.setCurrentFile('a');
+        st.setCurrentNote('a');
         st.setEditMode(true);
-        st.setSidebarCollapsed(true);
+        st.setSidebarToggled(true);
         st.setResizing(true);
       },
       {
@@ -551,9 +551,9 @@ describe('render: what the parts it draws itself show', () => {
   for (const [title, setUp, shown] of CASES) {
     it(title, () => {
       // Drawn from the opposite state first, so that every part is written at least once.
-      st.setCurrentFile(shown.tools ? null : 'a');
+      st.setCurrentNote(shown.tools ? null : 'a');
       render();
-      st.setCurrentFile(null);
+      st.setCurrentNote(null);
       setUp();
       render();
       const app = el('app');

@@ -2,7 +2,7 @@
 // while they are still in the trash from that move.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initKvStore } from '../../../src/platform/kvStore';
-import { findFile, getFiles, setFiles } from '../../../src/store/collection';
+import { findNote, getNotes, setNotes } from '../../../src/store/collection';
 import { moveToTrash, restoreFromTrash, undoTrashMove } from '../../../src/app/trash';
 import type { Note } from '../../../src/store/note';
 
@@ -19,7 +19,7 @@ function notes(): Note[] {
 beforeEach(async () => {
   localStorage.clear();
   await initKvStore();
-  setFiles(notes());
+  setNotes(notes());
   vi.useFakeTimers({ now: EARLIER + 1000 });
 });
 afterEach(() => vi.useRealTimers());
@@ -34,7 +34,7 @@ describe('undoTrashMove', () => {
     },
     {
       title: 'a purged note is left',
-      meanwhile: () => setFiles(getFiles().filter((n) => n.id !== 'b')),
+      meanwhile: () => setNotes(getNotes().filter((n) => n.id !== 'b')),
       back: ['a'],
     },
     {
@@ -51,12 +51,12 @@ describe('undoTrashMove', () => {
     it(c.title, () => {
       const move = moveToTrash(['a', 'b']);
       c.meanwhile();
-      const after = getFiles().map((n) => ({ ...n }));
+      const after = getNotes().map((n) => ({ ...n }));
       expect(undoTrashMove(move)).toBe(c.back.length);
       for (const id of ['a', 'b']) {
         const was = notes().find((n) => n.id === id);
         const expected = c.back.includes(id) ? was : after.find((n) => n.id === id);
-        expect(findFile(id)).toEqual(expected);
+        expect(findNote(id)).toEqual(expected);
       }
     });
   }

@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 
 const INITIAL: AppState = {
-  currentFileId: null,
+  currentNoteId: null,
   currentCategoryFilter: '__all__',
   searchKeyword: '',
   fullTextSearch: false,
@@ -23,7 +23,7 @@ const INITIAL: AppState = {
   editMode: true,
   editing: false,
   openPanel: null,
-  sidebarCollapsed: false,
+  sidebarToggled: false,
   resizing: false,
   openMenus: { categoryDropdown: false, categoryPopup: false },
   sidebarWidth: null,
@@ -46,22 +46,22 @@ describe('appState', () => {
   }> = [
     {
       title: 'opening a note',
-      act: (s) => s.setCurrentFile('a'),
-      state: { currentFileId: 'a' },
+      act: (s) => s.setCurrentNote('a'),
+      state: { currentNoteId: 'a' },
       listMoves: true,
     },
     {
       title: 'closing the open note',
-      before: (s) => s.setCurrentFile('a'),
-      act: (s) => s.setCurrentFile(null),
-      state: { currentFileId: null },
+      before: (s) => s.setCurrentNote('a'),
+      act: (s) => s.setCurrentNote(null),
+      state: { currentNoteId: null },
       listMoves: true,
     },
     {
       title: 'opening the note already open changes nothing',
-      before: (s) => s.setCurrentFile('a'),
-      act: (s) => s.setCurrentFile('a'),
-      state: { currentFileId: 'a' },
+      before: (s) => s.setCurrentNote('a'),
+      act: (s) => s.setCurrentNote('a'),
+      state: { currentNoteId: 'a' },
       listMoves: false,
     },
     {
@@ -133,8 +133,8 @@ describe('appState', () => {
     },
     {
       title: 'a collapsed sidebar',
-      act: (s) => s.setSidebarCollapsed(true),
-      state: { sidebarCollapsed: true },
+      act: (s) => s.setSidebarToggled(true),
+      state: { sidebarToggled: true },
       listMoves: false,
     },
     {

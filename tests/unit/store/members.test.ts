@@ -2,13 +2,13 @@
 // as they were stored, whatever the save goes through (typed members, mirror merge).
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getItem, initKvStore } from '../../../src/platform/kvStore';
-import { loadFiles, updateFile } from '../../../src/store/files';
-import { getFiles, setCategories, setFiles } from '../../../src/store/collection';
+import { loadNotes, updateNote } from '../../../src/store/noteStore';
+import { getNotes, setCategories, setNotes } from '../../../src/store/collection';
 import { STORAGE_KEY } from '../../../src/store/keys';
 
 beforeEach(() => {
   localStorage.clear();
-  setFiles([]);
+  setNotes([]);
   setCategories([]);
 });
 
@@ -35,10 +35,10 @@ describe('a note loaded and saved', () => {
       const text = `[{${fields},${member}}]`;
       localStorage.setItem(STORAGE_KEY, text);
       await initKvStore();
-      loadFiles({ purgeExpiredTrash: () => {} });
-      expect(getFiles()).toHaveLength(1);
+      loadNotes({ purgeExpiredTrash: () => {} });
+      expect(getNotes()).toHaveLength(1);
       // The save that opening a note makes: only `updated` moves.
-      updateFile('a', { title: getFiles()[0].title });
+      updateNote('a', { title: getNotes()[0].title });
       const [loaded] = JSON.parse(text) as Array<Record<string, unknown>>;
       const [saved] = JSON.parse(getItem(STORAGE_KEY) as string) as Array<Record<string, unknown>>;
       // Every member but `updated` is written back as it was loaded.
@@ -47,7 +47,7 @@ describe('a note loaded and saved', () => {
         expect(Object.hasOwn(saved, key), key).toBe(true);
         expect(JSON.stringify(saved[key]), key).toBe(JSON.stringify(loaded[key]));
       }
-      expect(Object.getPrototypeOf(getFiles()[0])).toBe(Object.prototype);
+      expect(Object.getPrototypeOf(getNotes()[0])).toBe(Object.prototype);
     });
   }
 });

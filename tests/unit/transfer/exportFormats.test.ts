@@ -1,11 +1,11 @@
 // The export formats: file names, the note document, the backup record and its file text,
 // and the toast that reports a save.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFiles } from '../../../src/store/collection';
-import { normalizeFiles } from '../../../src/store/repair';
+import { setNotes } from '../../../src/store/collection';
+import { normalizeNotes } from '../../../src/store/repair';
 import type { Note } from '../../../src/store/note';
 import { buildHtmlDoc, buildPayload, safeName } from '../../../src/transfer/exportFormats';
-import { exportFiles } from '../../../src/app/exportNotes';
+import { exportNotes } from '../../../src/app/exportNotes';
 
 const saves = vi.hoisted(() => ({
   calls: [] as Array<{ filename: string; content: string; mime: string | undefined }>,
@@ -41,7 +41,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(EXPORT_MOMENT);
   document.body.innerHTML = '<div id="toast"></div>';
-  setFiles([]);
+  setNotes([]);
   saves.calls = [];
   saves.info = null;
   saves.where = 'browser-download';
@@ -92,20 +92,20 @@ describe('buildHtmlDoc', () => {
 
 describe('buildPayload', () => {
   it('lists the notes in collection order, whatever the order of the ids', () => {
-    setFiles([note('A'), note('B'), note('C')]);
+    setNotes([note('A'), note('B'), note('C')]);
     const payload = buildPayload(['C', 'A']);
     expect(payload.files.map((f) => f.title)).toEqual(['A', 'C']);
     expect(payload.count).toBe(2);
   });
 
   it('leaves out ids that name no note', () => {
-    setFiles([note('A')]);
+    setNotes([note('A')]);
     expect(buildPayload(['nope', 'A', 'gone']).files.map((f) => f.title)).toEqual(['A']);
     expect(buildPayload(['nope']).files).toEqual([]);
   });
 
   it('writes its members in order, the display name as name, and the UTC moment', () => {
-    setFiles([
+    setNotes([
       note('A', { title: '', content: '<div>周报 3/5</div>', category: 'Work', trashed: true }),
     ]);
     const payload = buildPayload(['A']);
@@ -139,20 +139,20 @@ describe('buildPayload', () => {
     ['not a number', '17'],
   ])('gives a note whose updated is %s the moment of export', (_case, updated) => {
     // Loaded notes are typed once, by the repair of loaded data.
-    setFiles(normalizeFiles([{ ...note('A'), updated }]));
+    setNotes(normalizeNotes([{ ...note('A'), updated }]));
     expect(buildPayload(['A']).files[0].updated).toBe(EXPORT_MOMENT);
   });
 
   it('writes "" for a title or content that is not a text', () => {
-    setFiles(normalizeFiles([{ ...note('A'), title: 5, content: undefined }]));
+    setNotes(normalizeNotes([{ ...note('A'), title: 5, content: undefined }]));
     expect(buildPayload(['A']).files[0]).toMatchObject({ title: '', content: '' });
   });
 });
 
-describe('exportFiles', () => {
+describe('exportNotes', () => {
   it('saves one note as its HTML document, named after its display name', () => {
-    setFiles([note('A', { title: '', content: '<div>周报 3/5</div><p>正文</p>' })]);
-    exportFiles(['A']);
+    setNotes([note('A', { title: '', content: '<div>周报 3/5</div><p>正文</p>' })]);
+    exportNotes(['A']);
     expect(saves.calls).toEqual([
       {
         filename: '周报 3_5.html',
@@ -163,8 +163,8 @@ describe('exportFiles', () => {
   });
 
   it('saves several notes as the backup text: two-space indent, Chinese as it is', () => {
-    setFiles([note('A', { title: '甲"\\' }), note('B'), note('C')]);
-    exportFiles(['C', 'A', 'missing']);
+    setNotes([note('A', { title: '甲"\\' }), note('B'), note('C')]);
+    exportNotes(['C', 'A', 'missing']);
     const [call] = saves.calls;
     expect(call.filename).toBe('Velmora备份_20240301_3条.json');
     expect(call.mime).toBe('application/json;charset=utf-8');
@@ -194,8 +194,8 @@ describe('exportFiles', () => {
       '已导出：A.html\n保存位置：label(browser-download)',
     ],
   ])('reports %s in the toast for 5000 ms', (_case, ids, info, text) => {
-    setFiles([note('A'), note('B'), note('C')]);
-    exportFiles(ids);
+    setNotes([note('A'), note('B'), note('C')]);
+    exportNotes(ids);
     saves.info = info;
     saves.pending.forEach((done) => done());
     expect(toastText()).toBe(text);
@@ -206,17 +206,17 @@ describe('exportFiles', () => {
   });
 
   it('writes nothing for a single id that names no note, and says so', () => {
-    setFiles([note('A')]);
-    exportFiles(['gone']);
+    setNotes([note('A')]);
+    exportNotes(['gone']);
     expect(saves.calls).toEqual([]);
     expect(toastText()).toBe('未找到要导出的记事');
   });
 
   it('takes only texts from a host that passes something else', () => {
-    setFiles([note('A'), note('B')]);
-    exportFiles(['A', 7, null, 'B'] as unknown as string[]);
+    setNotes([note('A'), note('B')]);
+    exportNotes(['A', 7, null, 'B'] as unknown as string[]);
     expect(saves.calls[0].filename).toBe('Velmora备份_20240301_2条.json');
-    exportFiles('A' as unknown as string[]);
+    exportNotes('A' as unknown as string[]);
     expect(saves.calls[1].filename).toBe('Velmora备份_20240301_0条.json');
   });
 });

@@ -1,7 +1,7 @@
 // Import: how each file's text is recognised and turned into notes, and how a run over
 // several files ends.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { findFile, getFiles, setFiles } from '../../../src/store/collection';
+import { findNote, getNotes, setNotes } from '../../../src/store/collection';
 import { handleImportContent, parseHtmlToBody, pushImported } from '../../../src/transfer/importer';
 import { importChosenFiles } from '../../../src/app/importNotes';
 import { initImportControls } from '../../../src/views/importControls';
@@ -9,7 +9,7 @@ import { initImportControls } from '../../../src/views/importControls';
 const opened = vi.hoisted(() => ({ ids: [] as string[], warnings: [] as unknown[][] }));
 
 vi.mock('../../../src/app/openNote', () => ({
-  loadFile: (id: string) => opened.ids.push(id),
+  openNote: (id: string) => opened.ids.push(id),
 }));
 vi.mock('../../../src/app/render', () => ({ render: () => {} }));
 vi.mock('../../../src/platform/log', () => ({
@@ -31,7 +31,7 @@ const IMPORT_MOMENT = 1_750_000_000_000;
 
 beforeEach(() => {
   vi.useRealTimers();
-  setFiles([]);
+  setNotes([]);
   opened.ids = [];
   opened.warnings = [];
 });
@@ -39,7 +39,7 @@ beforeEach(() => {
 type Made = { name: string; title: string; content: string };
 
 function made(): Made[] {
-  return getFiles().map(({ name, title, content }) => ({ name, title, content }));
+  return getNotes().map(({ name, title, content }) => ({ name, title, content }));
 }
 
 const backup = (files: unknown) =>
@@ -234,13 +234,13 @@ describe('handleImportContent', () => {
     } finally {
       vi.restoreAllMocks();
     }
-    const ids = getFiles().map((f) => f.id);
+    const ids = getNotes().map((f) => f.id);
     expect(new Set(ids).size).toBe(2);
   });
 
   it('makes nothing of an empty text', () => {
     expect(handleImportContent('e.txt', '')).toBe(0);
-    expect(getFiles()).toEqual([]);
+    expect(getNotes()).toEqual([]);
   });
 
   it('gives imported notes new ids and the moment of import, nothing else of the backup', () => {
@@ -250,7 +250,7 @@ describe('handleImportContent', () => {
       'b.json',
       backup([{ id: 'old', name: 'A', title: 'A', updated: 5, category: 'Work', trashed: true }]),
     );
-    const [note] = getFiles();
+    const [note] = getNotes();
     expect(note.id).toMatch(new RegExp(`^f_${IMPORT_MOMENT}_[0-9a-z]{0,5}$`));
     expect(note).toEqual({
       id: note.id,
@@ -287,9 +287,9 @@ describe('pushImported', () => {
     ['', '', '导入记事', '导入记事'],
     ['', 't', '导入记事', 't'],
   ])('name %j and title %j give %j and %j', (name, title, storedName, storedTitle) => {
-    setFiles([{ id: 'old', name: 'o', title: 'o', content: '', updated: 1 }]);
+    setNotes([{ id: 'old', name: 'o', title: 'o', content: '', updated: 1 }]);
     pushImported(name, title, '');
-    expect(getFiles().map((f) => [f.name, f.title])).toEqual([
+    expect(getNotes().map((f) => [f.name, f.title])).toEqual([
       [storedName, storedTitle],
       ['o', 'o'],
     ]);
@@ -321,14 +321,14 @@ describe('an import run', () => {
     ]);
     await vi.waitFor(() => expect(toastText()).toBe('成功导入 2 条记事'));
     expect(made().map((n) => n.name)).toEqual(['笔记', 'A']);
-    expect(opened.ids).toEqual([getFiles()[0].id]);
+    expect(opened.ids).toEqual([getNotes()[0].id]);
     expect(opened.warnings).toEqual([['导入失败', 'half.json', new Error('boom')]]);
   });
 
   it('puts a long backup in front in one piece up to a failing entry, each note found by its id', async () => {
-    setFiles([{ id: 'old', name: 'o', title: 'o', content: '', updated: 1 }]);
+    setNotes([{ id: 'old', name: 'o', title: 'o', content: '', updated: 1 }]);
     // The index of ids exists before the import, as it does once any note was looked up.
-    expect(findFile('old')?.name).toBe('o');
+    expect(findNote('old')?.name).toBe('o');
     const entries = Array.from({ length: 3000 }, (_, i) => ({
       title: `n${i}`,
       content: i === 2500 ? '<x-fail>' : `c${i}`,
@@ -337,15 +337,15 @@ describe('an import run', () => {
     await vi.waitFor(() => expect(toastText()).toBe('成功导入 2500 条记事'));
     const names = Array.from({ length: 2500 }, (_, i) => `n${2499 - i}`);
     expect(made().map((n) => n.name)).toEqual([...names, 'o']);
-    expect(getFiles()[0].content).toBe('c2499');
-    for (const note of getFiles()) expect(findFile(note.id)).toBe(note);
-    expect(opened.ids).toEqual([getFiles()[0].id]);
+    expect(getNotes()[0].content).toBe('c2499');
+    for (const note of getNotes()) expect(findNote(note.id)).toBe(note);
+    expect(opened.ids).toEqual([getNotes()[0].id]);
   });
 
   it('says so when no file made a note, and opens nothing', async () => {
     choose([new File(['[1, 2]'], 'n.json'), new File([''], 'empty.txt')]);
     await vi.waitFor(() => expect(toastText()).toBe('未导入任何记事'));
-    expect(getFiles()).toEqual([]);
+    expect(getNotes()).toEqual([]);
     expect(opened.ids).toEqual([]);
   });
 

@@ -5,7 +5,7 @@
 import { fold, originalRange } from '../lib/fold';
 import { createListWindow, type ListWindow } from '../lib/listWindow';
 import { escapeHtml } from '../lib/text';
-import { byId } from '../shell/dom';
+import { byId } from '../screen/dom';
 
 /** One row: the note's id and the name it is listed under. */
 export interface ListRow {
@@ -496,7 +496,7 @@ function sameEntries(a: ListModel, b: ListModel): boolean {
   );
 }
 
-export function drawFileList(next: ListModel): void {
+export function drawNoteList(next: ListModel): void {
   const same = view !== null && !dragged.row && sameEntries(model, next);
   model = next;
   base = entriesOf(next);
@@ -595,6 +595,6 @@ export const draggedRows = {
   },
 };
 
-export function initFileList(rowCreated?: (row: HTMLElement) => void): void {
+export function initNoteList(rowCreated?: (row: HTMLElement) => void): void {
   onRowCreated = rowCreated ?? null;
 }

@@ -1,20 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initKvStore, getItem } from '../../../src/platform/kvStore';
-import { updateFile, loadFiles, saveFilesInSteps, serializeFiles } from '../../../src/store/files';
-import { addFileAtFront, getFiles, setCategories, setFiles } from '../../../src/store/collection';
-import { normalizeFiles, repairCollection } from '../../../src/store/repair';
+import {
+  updateNote,
+  loadNotes,
+  saveNotesInSteps,
+  serializeCollection,
+} from '../../../src/store/noteStore';
+import { addNoteAtFront, getNotes, setCategories, setNotes } from '../../../src/store/collection';
+import { normalizeNotes, repairCollection } from '../../../src/store/repair';
 import { STORAGE_KEY, LEGACY_KEY, UNREADABLE_KEY } from '../../../src/store/keys';
 
 beforeEach(async () => {
   localStorage.clear();
   await initKvStore();
-  setFiles([]);
+  setNotes([]);
   setCategories([]);
 });
 
-describe('normalizeFiles', () => {
+describe('normalizeNotes', () => {
   it('drops entries that are no records, and gives every record a usable id', () => {
-    const out = normalizeFiles([
+    const out = normalizeNotes([
       null,
       'text',
       3,
@@ -65,41 +70,41 @@ describe('normalizeFiles', () => {
     [{ trashed: null }, { trashed: false }],
     [{}, { trashed: false, category: '' }],
   ])('%j becomes %j', (fields, expected) => {
-    const [note] = normalizeFiles([{ id: 'a', ...fields }]);
+    const [note] = normalizeNotes([{ id: 'a', ...fields }]);
     expect(note).toMatchObject(expected);
   });
 
   it('types what the app reads, and stores title, content, updated and unknown members as loaded', () => {
     const entry = { id: 'a', title: 7, content: '<b>x</b>', updated: 'soon', pinned: { at: 1 } };
-    const [note] = normalizeFiles([{ ...entry }]);
+    const [note] = normalizeNotes([{ ...entry }]);
     expect(note).toMatchObject({ title: '', name: '', content: '<b>x</b>', updated: 0 });
-    setFiles([note]);
-    expect(JSON.parse(serializeFiles())).toEqual([{ ...entry, category: '', trashed: false }]);
+    setNotes([note]);
+    expect(JSON.parse(serializeCollection())).toEqual([{ ...entry, category: '', trashed: false }]);
   });
 
   it('stores a typed member the app has set with its new value', () => {
-    const [note] = normalizeFiles([{ id: 'a', title: 7, trashedAt: 'x' }]);
-    setFiles([note]);
-    updateFile('a', { title: 'new' });
-    expect(JSON.parse(serializeFiles())[0]).toMatchObject({ title: 'new', trashedAt: 'x' });
+    const [note] = normalizeNotes([{ id: 'a', title: 7, trashedAt: 'x' }]);
+    setNotes([note]);
+    updateNote('a', { title: 'new' });
+    expect(JSON.parse(serializeCollection())[0]).toMatchObject({ title: 'new', trashedAt: 'x' });
   });
 });
 
-describe('updateFile', () => {
+describe('updateNote', () => {
   it('with an unknown id changes nothing and saves nothing', () => {
-    setFiles(normalizeFiles([{ id: 'a', name: 'n', title: 't', content: 'c', updated: 1 }]));
-    updateFile('missing', { title: 'x' });
-    expect(getFiles()[0].title).toBe('t');
+    setNotes(normalizeNotes([{ id: 'a', name: 'n', title: 't', content: 'c', updated: 1 }]));
+    updateNote('missing', { title: 'x' });
+    expect(getNotes()[0].title).toBe('t');
     expect(getItem(STORAGE_KEY)).toBeNull();
   });
 
   it('given a title only leaves the rest and moves updated forward', () => {
     vi.spyOn(Date, 'now').mockReturnValue(5000);
-    setFiles(
-      normalizeFiles([{ id: 'a', name: 'n', title: 't', content: 'c', updated: 1, category: 'W' }]),
+    setNotes(
+      normalizeNotes([{ id: 'a', name: 'n', title: 't', content: 'c', updated: 1, category: 'W' }]),
     );
-    updateFile('a', { title: 'new', updated: 2 } as never);
-    expect(getFiles()[0]).toMatchObject({
+    updateNote('a', { title: 'new', updated: 2 } as never);
+    expect(getNotes()[0]).toMatchObject({
       name: 'n',
       title: 'new',
       content: 'c',
@@ -110,20 +115,20 @@ describe('updateFile', () => {
   });
 
   it('writes unknown members of a stored record back unchanged', () => {
-    setFiles(
-      normalizeFiles([
+    setNotes(
+      normalizeNotes([
         { id: 'a', name: 'n', title: '', content: '', updated: 1, pinned: [1, { x: 'y' }] },
       ]),
     );
-    updateFile('a', { content: 'z' });
+    updateNote('a', { content: 'z' });
     const saved = JSON.parse(getItem(STORAGE_KEY) as string);
     expect(saved[0].pinned).toEqual([1, { x: 'y' }]);
   });
 });
 
-describe('saveFilesInSteps', () => {
+describe('saveNotesInSteps', () => {
   const many = () =>
-    normalizeFiles(
+    normalizeNotes(
       Array.from({ length: 600 }, (_, i) => ({
         id: `n${i}`,
         title: `${i}`,
@@ -133,38 +138,38 @@ describe('saveFilesInSteps', () => {
     );
 
   it.each([
-    { title: 'stores what saveFiles would', during: () => {} },
+    { title: 'stores what saveNotes would', during: () => {} },
     {
       title: 'stores a note gathered before a pause and retitled in it',
-      during: () => updateFile('n10', { title: 'new' }),
+      during: () => updateNote('n10', { title: 'new' }),
     },
     {
       title: 'stores a note put in front during a pause',
-      during: () => addFileAtFront({ id: 'front', name: '', title: '', content: '', updated: 2 }),
+      during: () => addNoteAtFront({ id: 'front', name: '', title: '', content: '', updated: 2 }),
     },
   ])('$title', async ({ during }) => {
-    setFiles(many());
+    setNotes(many());
     // Every look at the clock finds the step over, so that the save pauses at each.
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
     let pauses = 0;
-    await saveFilesInSteps(async () => {
+    await saveNotesInSteps(async () => {
       if (pauses++ === 1) during();
     });
     vi.restoreAllMocks();
     expect(pauses).toBeGreaterThan(1);
-    expect(getItem(STORAGE_KEY)).toBe(serializeFiles());
+    expect(getItem(STORAGE_KEY)).toBe(serializeCollection());
   });
 });
 
-describe('loadFiles', () => {
+describe('loadNotes', () => {
   const purge = { purgeExpiredTrash: () => {} };
 
   it('reads the legacy key only when the main key is missing or empty, and never writes it', async () => {
     localStorage.setItem(LEGACY_KEY, JSON.stringify([{ id: 'old', name: 'legacy' }]));
     await initKvStore();
-    loadFiles(purge);
-    expect(getFiles().map((f) => f.id)).toEqual(['old']);
+    loadNotes(purge);
+    expect(getNotes().map((f) => f.id)).toEqual(['old']);
     expect(getItem(LEGACY_KEY)).toContain('legacy');
   });
 
@@ -172,9 +177,9 @@ describe('loadFiles', () => {
     localStorage.setItem(STORAGE_KEY, '[{"id":"a", broken');
     localStorage.setItem(LEGACY_KEY, JSON.stringify([{ id: 'old' }]));
     await initKvStore();
-    loadFiles(purge);
+    loadNotes(purge);
     expect(getItem(UNREADABLE_KEY)).toBe('[{"id":"a", broken');
-    expect(getFiles()).toHaveLength(1);
-    expect(getFiles()[0].name).toBe('新记事');
+    expect(getNotes()).toHaveLength(1);
+    expect(getNotes()[0].name).toBe('新记事');
   });
 });

@@ -1,7 +1,7 @@
 // The list drawn again from a changed model: only what changed is touched, and the result
 // is what drawing the new model afresh gives.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListModel } from '../../../src/views/fileList';
+import type { ListModel } from '../../../src/views/noteList';
 
 const NAMES: Record<string, string> = { a: 'Alpha', b: 'Beta', c: 'Gamma', d: 'Delta' };
 
@@ -24,8 +24,8 @@ async function freshList(): Promise<{ list: HTMLElement; draw: (m: ListModel) =>
   const list = document.getElementById('fileList') as HTMLElement;
   // jsdom lays nothing out: a viewport of some rows' height, so that the window draws them.
   Object.defineProperty(list, 'clientHeight', { value: 600 });
-  const { drawFileList } = await import('../../../src/views/fileList');
-  return { list, draw: drawFileList };
+  const { drawNoteList } = await import('../../../src/views/noteList');
+  return { list, draw: drawNoteList };
 }
 
 /** What the records touched: "+x"/"-x" for children of the list, else "<row> <part>". */
@@ -51,7 +51,7 @@ function touched(records: MutationRecord[], list: HTMLElement): string[] {
 const places = (ids: string) =>
   Array.from(ids, (id) => [`${id} aria-posinset`, `${id} data-index`]).flat();
 
-describe('drawFileList', () => {
+describe('drawNoteList', () => {
   beforeEach(() => {
     document.body.innerHTML = '';
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../../../src/shell/toast';
+import { toast } from '../../../src/screen/toast';
 
 const el = () => document.getElementById('toast') as HTMLElement;
 

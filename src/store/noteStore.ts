@@ -13,14 +13,14 @@ import { contentBase, readJournal, settleJournal } from './journal';
 import { keepRescued } from './rescue';
 import { noteEntries, noteEntry, serializeNotes, type NoteEntry } from './serialize';
 import {
-  filesVersion,
-  findFile,
+  notesVersion,
+  findNote,
   getCategories,
-  getFiles,
+  getNotes,
   newNoteId,
   setCategories,
-  setFiles,
-  touchFiles,
+  setNotes,
+  touchNotes,
 } from './collection';
 import {
   CAT_KEY,
@@ -40,8 +40,8 @@ import {
   npWriteExt,
 } from './mirror';
 
-export function updateFile(id: string, updates: Partial<Note>): void {
-  const note = findFile(id);
+export function updateNote(id: string, updates: Partial<Note>): void {
+  const note = findNote(id);
   if (!note) return;
   // Defined, not assigned: an own member named __proto__ stays a member, never the prototype.
   for (const [key, value] of Object.entries(updates)) {
@@ -54,7 +54,7 @@ export function updateFile(id: string, updates: Partial<Note>): void {
   }
   note.updated = Date.now();
   if ('content' in updates) settleJournal();
-  saveFiles();
+  saveNotes();
 }
 
 /**
@@ -68,12 +68,12 @@ export function replayJournal(): void {
     settleJournal();
     return;
   }
-  const note = findFile(journal.id);
+  const note = findNote(journal.id);
   const applies =
     note !== undefined &&
     note.content !== journal.content &&
     (contentBase(note.content) === journal.base || note.updated < journal.at);
-  if (applies) updateFile(journal.id, { content: journal.content });
+  if (applies) updateNote(journal.id, { content: journal.content });
   else settleJournal();
 }
 
@@ -81,8 +81,8 @@ function reportSaveFailure(): void {
   reportOutcome({ kind: 'saveRefused' });
 }
 
-export function serializeFiles(): string {
-  return serializeNotes(getFiles());
+export function serializeCollection(): string {
+  return serializeNotes(getNotes());
 }
 
 /**
@@ -95,7 +95,7 @@ export function prepareStoredTexts(notes: readonly Note[]): void {
 }
 
 function storeEntries(entries: NoteEntry[]): void {
-  touchFiles();
+  touchNotes();
   try {
     setCollection(STORAGE_KEY, entries, reportSaveFailure);
   } catch {
@@ -104,8 +104,8 @@ function storeEntries(entries: NoteEntry[]): void {
   npSaveExternal();
 }
 
-export function saveFiles(): void {
-  storeEntries(noteEntries(getFiles()));
+export function saveNotes(): void {
+  storeEntries(noteEntries(getNotes()));
 }
 
 /** How long the stepped save gathers stored texts before it pauses. */
@@ -114,20 +114,20 @@ const SAVE_STEP_MS = 10;
 const NOTES_PER_LOOK = 256;
 
 /**
- * As `saveFiles`, with the stored texts of the notes gathered between pauses: the save that
+ * As `saveNotes`, with the stored texts of the notes gathered between pauses: the save that
  * ends a large import. A collection that changes during a pause is saved as it then is, at once.
  */
-export async function saveFilesInSteps(pause: () => Promise<void>): Promise<void> {
-  const version = filesVersion();
-  const notes = getFiles();
+export async function saveNotesInSteps(pause: () => Promise<void>): Promise<void> {
+  const version = notesVersion();
+  const notes = getNotes();
   const entries: NoteEntry[] = [];
   let stepFrom = performance.now();
   for (let i = 0; i < notes.length; i++) {
     entries.push(noteEntry(notes[i]));
     if (i % NOTES_PER_LOOK === 0 && performance.now() - stepFrom >= SAVE_STEP_MS) {
       await pause();
-      if (filesVersion() !== version) {
-        saveFiles();
+      if (notesVersion() !== version) {
+        saveNotes();
         return;
       }
       stepFrom = performance.now();
@@ -246,7 +246,7 @@ function mergeLeftovers(): number {
   const leftovers = takeFallbackLeftovers();
   if (!leftovers) return 0;
   const { notes } = repairCollection(parseList(leftovers.get(STORAGE_KEY)));
-  const known = new Map(getFiles().map((f) => [f.id, serializeNotes([f])]));
+  const known = new Map(getNotes().map((f) => [f.id, serializeNotes([f])]));
   const back: Note[] = [];
   for (const note of notes) {
     const same = known.get(note.id);
@@ -254,11 +254,11 @@ function mergeLeftovers(): number {
     if (same !== undefined) note.id = newNoteId();
     back.push(note);
   }
-  if (back.length > 0) setFiles([...back, ...getFiles()]);
+  if (back.length > 0) setNotes([...back, ...getNotes()]);
   const names = repairCategories(parseList(leftovers.get(CAT_KEY)));
   const added = names.filter((n) => !getCategories().includes(n));
   if (added.length > 0) setCategories([...getCategories(), ...added]);
-  if (back.length > 0) saveFiles();
+  if (back.length > 0) saveNotes();
   if (added.length > 0) saveCategories();
   void clearFallbackLeftovers();
   return back.length;
@@ -279,7 +279,7 @@ function readMirror(report: LoadReport): Note[] | null {
 
 // purgeExpiredTrash saves by itself when it removed notes; nothing else is written.
 function takeMirror(notes: Note[], hooks: LoadHooks): void {
-  setFiles(notes);
+  setNotes(notes);
   hooks.purgeExpiredTrash();
   npLoadExternalCat((cats) => {
     if (!Array.isArray(cats)) return;
@@ -294,15 +294,15 @@ function takeMirror(notes: Note[], hooks: LoadHooks): void {
   });
 }
 
-export function loadFiles(hooks: LoadHooks): LoadReport {
+export function loadNotes(hooks: LoadHooks): LoadReport {
   const report: LoadReport = { newIds: 0, setAside: [], recovered: 0 };
   const local = readLocalCollection(report);
   const repaired = repairCollection(local.list);
-  setFiles(repaired.notes);
+  setNotes(repaired.notes);
   report.newIds += repaired.newIds;
   report.recovered = mergeLeftovers();
-  if (getFiles().length > 0) {
-    const localForm = serializeFiles();
+  if (getNotes().length > 0) {
+    const localForm = serializeCollection();
     hooks.purgeExpiredTrash();
     // The last mirror write failed: the local notes are newer than the mirror. They
     // stay, and go to the mirror again.
@@ -318,7 +318,7 @@ export function loadFiles(hooks: LoadHooks): LoadReport {
       npSaveExternal();
     }
     // Repaired ids are stored at once, so that the next start finds the same notes.
-    if (repaired.newIds > 0 && !mirror) saveFiles();
+    if (repaired.newIds > 0 && !mirror) saveNotes();
     return report;
   }
   const mirror = readMirror(report);
@@ -327,8 +327,8 @@ export function loadFiles(hooks: LoadHooks): LoadReport {
     return report;
   }
   if (hooks.storageSafe === false) return report;
-  setFiles([{ id: newNoteId(), name: '新记事', title: '', content: '', updated: Date.now() }]);
+  setNotes([{ id: newNoteId(), name: '新记事', title: '', content: '', updated: Date.now() }]);
   hooks.purgeExpiredTrash();
-  saveFiles();
+  saveNotes();
   return report;
 }
