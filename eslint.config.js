@@ -29,7 +29,8 @@ const layerRules = Object.entries(LAYERS).map(([folder, allowed]) => ({
             regex: allowed.length ? `^\\.\\./(?!(${allowed.join('|')})/)` : '^\\.\\./',
             message: `src/${folder} may import only from ${allowed.join(', ') || 'itself'}.`,
           },
-          // Views raise intents to the actions handed in; none builds on another view.
+          // Views raise intents to the actions handed in; none builds on another view, nor on
+          // the files of a view's own folder.
           ...(folder === 'views'
             ? [{ regex: '^\\./', message: 'A view imports no other view.' }]
             : []),
@@ -38,6 +39,25 @@ const layerRules = Object.entries(LAYERS).map(([folder, allowed]) => ({
     ],
   },
 }));
+
+// A view of several jobs keeps its files in a folder of its own (src/views/noteList/): they
+// import one another, and beyond the folder only what any view may.
+layerRules.push({
+  files: ['src/views/*/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^\\.\\./(?!\\.\\./(${LAYERS.views.join('|')})/)`,
+            message: `A view's folder imports only its own files, and from src/ ${LAYERS.views.join(', ')}.`,
+          },
+        ],
+      },
+    ],
+  },
+});
 
 export default tseslint.config(
   {

@@ -34,7 +34,7 @@ import { buildPayload } from './transfer/exportFormats';
 import { initBatchBar } from './views/batchBar';
 import { initCategoryMenus } from './views/categoryMenus';
 import { initDragReorder } from './views/dragReorder';
-import { draggedRows, initNoteList, listedRows, markRowSelected } from './views/noteList';
+import { draggedRows, initNoteList, listedRows, markRowSelected } from './views/noteList/noteList';
 import { initImportControls } from './views/importControls';
 import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';

@@ -6,7 +6,7 @@ import { clearEditor } from '../editor/surface';
 import { byId, setFlag } from '../screen/dom';
 import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
-import { drawNoteList } from '../views/noteList';
+import { drawNoteList } from '../views/noteList/noteList';
 import { onListDrawn } from '../views/listKeyboard';
 import { drawFullTextToggle } from '../views/searchField';
 import { drawInertRegions } from '../views/inertRegions';

@@ -165,7 +165,7 @@ async function openFreshList(
           import('../../src/store/collection'),
           import('../../src/state/appState'),
           import('../../src/app/listModel'),
-          import('../../src/views/noteList'),
+          import('../../src/views/noteList/noteList'),
         ]);
         const el = document.getElementById('fileList') as HTMLElement;
         const { width, height, paddingBottom, scrollTop } = input.view;

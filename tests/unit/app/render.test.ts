@@ -20,7 +20,7 @@ const drawings = vi.hoisted(() => {
   return { calls, view };
 });
 
-vi.mock('../../../src/views/noteList', () => ({ drawNoteList: drawings.view('list') }));
+vi.mock('../../../src/views/noteList/noteList', () => ({ drawNoteList: drawings.view('list') }));
 vi.mock('../../../src/views/categoryMenus', () => ({
   drawCategoryBar: drawings.view('categoryBar'),
   drawCategoryToggle: drawings.view('categoryToggle'),

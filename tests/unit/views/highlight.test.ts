@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { highlightKeyword } from '../../../src/views/noteList';
+import { highlightKeyword } from '../../../src/views/noteList/highlight';
 
 /**
  * The marked name as the list shows it, from the HTML parsed as the list parses it: a mark

@@ -1,7 +1,7 @@
 // The list drawn again from a changed model: only what changed is touched, and the result
 // is what drawing the new model afresh gives.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListModel } from '../../../src/views/noteList';
+import type { ListModel } from '../../../src/views/noteList/model';
 
 const NAMES: Record<string, string> = { a: 'Alpha', b: 'Beta', c: 'Gamma', d: 'Delta' };
 
@@ -24,7 +24,7 @@ async function freshList(): Promise<{ list: HTMLElement; draw: (m: ListModel) =>
   const list = document.getElementById('fileList') as HTMLElement;
   // jsdom lays nothing out: a viewport of some rows' height, so that the window draws them.
   Object.defineProperty(list, 'clientHeight', { value: 600 });
-  const { drawNoteList } = await import('../../../src/views/noteList');
+  const { drawNoteList } = await import('../../../src/views/noteList/noteList');
   return { list, draw: drawNoteList };
 }
 

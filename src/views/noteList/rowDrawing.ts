@@ -1,0 +1,188 @@
+// A row of the note list drawn from the model: made once from a prepared row, then brought
+// to what the model shows by touching only the parts that changed since it was last drawn.
+import { highlightKeyword } from './highlight';
+import type { ListModel, ListRow } from './model';
+
+/** A child of the list as drawn. */
+export interface Drawn {
+  readonly el: HTMLElement;
+  /** The drawing that last placed it. */
+  drawing: number;
+}
+
+/** A row, with what it showed when last drawn. */
+export interface DrawnRow extends Drawn {
+  readonly id: string;
+  className: string;
+  /** What the row tells a screen reader: "selected" and whether it is the open note. */
+  states: string;
+  /** Its place among the rows from 0 and how many there are, as told to a screen reader. */
+  ordinal: number;
+  count: number;
+  checked: boolean;
+  selecting: boolean;
+  name: string;
+  keyword: string;
+  /** The snippet shown under the name, "" for none. */
+  snippet: string;
+}
+
+let rowTemplate: HTMLElement | null = null;
+
+/** A row with its three children; copying a prepared one is the cheapest way to build many. */
+function blankRow(): HTMLElement {
+  if (!rowTemplate) {
+    rowTemplate = document.createElement('div');
+    rowTemplate.setAttribute('role', 'option');
+    rowTemplate.tabIndex = -1;
+    const box = document.createElement('span');
+    box.className = 'check-box';
+    box.setAttribute('aria-hidden', 'true');
+    const icon = document.createElement('span');
+    icon.className = 'file-icon';
+    icon.setAttribute('aria-hidden', 'true');
+    icon.textContent = '\u{1F4C4}';
+    const label = document.createElement('span');
+    label.className = 'file-name';
+    rowTemplate.append(box, icon, label);
+  }
+  return rowTemplate.cloneNode(true) as HTMLElement;
+}
+
+function rowClass(row: ListRow, checked: boolean, model: ListModel): string {
+  let flags = 'file-item';
+  if (row.id === model.activeId) flags += ' active';
+  if (model.selecting) flags += ' selectable';
+  if (checked) flags += ' selected';
+  if (row.snippet) flags += ' has-snippet';
+  return flags;
+}
+
+// Chromium settles a touch's panning before it dispatches the press, so a row in
+// selection mode refuses panning from the moment it is drawn: a swipe on it is a drag, never
+// a scroll. Outside the mode a row has no inline style at all, as when it was made.
+function drawPanning(el: HTMLElement, selecting: boolean): void {
+  el.removeAttribute('style');
+  if (selecting) el.style.touchAction = 'none';
+}
+
+/** The second line of a row found by its text: the snippet with the keyword marked. */
+function drawSnippet(el: HTMLElement, snippet: string, keyword: string): void {
+  let line = el.children[3] as HTMLElement | undefined;
+  if (!snippet) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = document.createElement('span');
+    line.className = 'file-snippet';
+    el.append(line);
+  }
+  line.innerHTML = highlightKeyword(snippet, keyword);
+}
+
+/** Where a row stands for a screen reader: its place from 1, and how many rows there are. */
+export interface RowPlace {
+  ordinal: number;
+  count: number;
+}
+
+/** Brings the row's element to what the model shows; `all` draws every part again. */
+export function drawRow(
+  r: DrawnRow,
+  row: ListRow,
+  at: RowPlace,
+  model: ListModel,
+  all: boolean,
+): void {
+  const { el } = r;
+  const checked = model.selected.has(row.id);
+  const className = rowClass(row, checked, model);
+  if (all || r.className !== className) {
+    el.className = className;
+    r.className = className;
+  }
+  if (all || r.checked !== checked) {
+    (el.firstChild as HTMLElement).textContent = checked ? '\u2713' : '';
+    r.checked = checked;
+  }
+  // Only the rows near the viewport exist: the screen reader learns the rest from these.
+  if (all || r.ordinal !== at.ordinal) {
+    el.setAttribute('aria-posinset', String(at.ordinal + 1));
+    r.ordinal = at.ordinal;
+  }
+  if (all || r.count !== at.count) {
+    el.setAttribute('aria-setsize', String(at.count));
+    r.count = at.count;
+  }
+  // Selected in selection mode, else the open note; the open note is also the current one.
+  const open = row.id === model.activeId;
+  const states = `${model.selecting ? checked : open}:${open}`;
+  if (all || r.states !== states) {
+    el.setAttribute('aria-selected', String(model.selecting ? checked : open));
+    if (open) el.setAttribute('aria-current', 'true');
+    else el.removeAttribute('aria-current');
+    r.states = states;
+  }
+  if (all || r.selecting !== model.selecting) {
+    drawPanning(el, model.selecting);
+    r.selecting = model.selecting;
+  }
+  const snippet = row.snippet ?? '';
+  if (all || r.snippet !== snippet || (snippet && r.keyword !== model.keyword)) {
+    drawSnippet(el, snippet, model.keyword);
+    r.snippet = snippet;
+  }
+  const renamed = r.name !== row.name;
+  if (all || renamed || r.keyword !== model.keyword) {
+    const label = el.children[2] as HTMLElement;
+    if (all || renamed) label.title = row.name;
+    if (model.keyword) label.innerHTML = highlightKeyword(row.name, model.keyword);
+    else label.textContent = row.name;
+    r.name = row.name;
+    r.keyword = model.keyword;
+  }
+}
+
+/** A row made for the note, drawn whole; `made` runs for its element. */
+export function newRow(
+  row: ListRow,
+  at: RowPlace,
+  model: ListModel,
+  drawing: number,
+  made: ((el: HTMLElement) => void) | null,
+): DrawnRow {
+  const el = blankRow();
+  el.dataset.id = row.id;
+  // Its place among the entries, which the window writes; made here, so that a kept row's
+  // attributes stand in the order of a row made afresh.
+  el.dataset.index = '';
+  const r: DrawnRow = {
+    el,
+    drawing,
+    id: row.id,
+    className: '',
+    states: '',
+    ordinal: -1,
+    count: -1,
+    checked: false,
+    selecting: false,
+    name: '',
+    keyword: '',
+    snippet: '',
+  };
+  drawRow(r, row, at, model, true);
+  made?.(el);
+  return r;
+}
+
+/** Marks the row selected where it stands. Added, not set: a drag may have flagged it already. */
+export function markSelected(r: DrawnRow): void {
+  if (r.checked) return;
+  r.className += ' selected';
+  r.el.classList.add('selected');
+  r.el.setAttribute('aria-selected', 'true');
+  (r.el.firstChild as HTMLElement).textContent = '\u2713';
+  r.checked = true;
+  r.states = `true:${r.states.split(':')[1]}`;
+}
