@@ -3,7 +3,7 @@
 import { trimWs } from '../lib/text';
 import { confirmDialog, promptDialog } from '../platform/dialogs';
 import { findNote, getCategories, getNotes, setCategories } from '../store/collection';
-import { saveCategories, saveNotes, updateNote } from '../store/noteStore';
+import { saveCategories, saveChangedNotes, updateNote } from '../store/noteStore';
 import {
   FILTER_ALL,
   FILTER_TRASH,
@@ -107,10 +107,13 @@ export function removeCategory(name: string): void {
   if (!confirmDialog(`删除分类「${name}」？该分类下的记事将变为未分类。`)) return;
   setCategories(getCategories().filter((c) => c !== name));
   saveCategories();
+  const filed: string[] = [];
   for (const note of getNotes()) {
-    if (note.category === name) note.category = '';
+    if (note.category !== name) continue;
+    note.category = '';
+    filed.push(note.id);
   }
-  saveNotes();
+  saveChangedNotes(filed);
   if (state.currentCategoryFilter === name) setFilterKey(FILTER_ALL);
 }
 

@@ -1,7 +1,7 @@
 // What the note list shows: the notes that pass the filter key and the title
 // search, grouped in selection mode, and the message when there are none.
 import { trimWs } from '../lib/text';
-import { findNote, getNotes } from '../store/collection';
+import { changesSince, findNote, getNotes, idsRepeat, notesVersion } from '../store/collection';
 import { fold, originalRange } from '../lib/fold';
 import {
   displayName,
@@ -12,7 +12,7 @@ import {
   type Note,
 } from '../store/note';
 import { FILTER_ALL, FILTER_TRASH, state } from '../state/appState';
-import type { ListModel, ListRow } from '../views/noteList';
+import type { ListModel, ListRow } from '../views/noteList/model';
 
 export function passesFilter(f: Note, key: string): boolean {
   if (key === FILTER_TRASH) return Boolean(f.trashed);
@@ -108,45 +108,103 @@ export function foundByTextOnly(note: Note, keyword: string): boolean {
   return !holdsKeyword(listedName(note), keyword) && textHoldsKeyword(note, keyword);
 }
 
-// The matches of the last model. A keystroke mostly leaves the same notes listed, a title
-// renaming one of them: the rows and ids are then kept, so that the list's window sees the
-// same entries, and only the renamed row is replaced in them.
+/** What the matches are worked out for: the filter key and the search, as the state has them. */
+interface MatchView {
+  key: string;
+  keyword: string;
+  inText: boolean;
+}
+
+/** The note's row for the view, or null when the view does not list it. */
+function matchRow(f: Note, view: MatchView): ListRow | null {
+  if (!passesFilter(f, view.key)) return null;
+  const listed = listedName(f);
+  if (!view.keyword || holdsKeyword(listed, view.keyword))
+    return { id: f.id, name: listed.display };
+  if (view.inText && textHoldsKeyword(f, view.keyword)) {
+    return { id: f.id, name: listed.display, snippet: rememberedSnippet(f, view.keyword) };
+  }
+  return null;
+}
+
+// The matches of the last model, with the view and the collection's version they were
+// worked out for. A keystroke mostly leaves the same notes listed, a title renaming one of
+// them: the rows and ids are then kept, so that the list's window sees the same entries,
+// and only the renamed row is replaced in them.
 let lastRows: ListRow[] = [];
 let lastIds: string[] = [];
+let lastView: MatchView = { key: '', keyword: '', inText: false };
+let lastVersion = -1;
+/** Each listed id's place among the rows, made when a change is first patched in. */
+let lastPlaces: Map<string, number> | undefined;
 
 /** The rows and ids of the matches, those of the last model where the same notes are listed. */
-function keptMatches(matches: ListRow[]): { rows: ListRow[]; visibleIds: string[] } {
+function keptMatches(matches: ListRow[]): void {
   const same =
     matches.length === lastRows.length &&
     matches.every((r, i) => r.id === lastRows[i].id && !r.snippet === !lastRows[i].snippet);
   if (!same) {
     lastRows = matches;
     lastIds = matches.map((r) => r.id);
-    return { rows: lastRows, visibleIds: lastIds };
+    lastPlaces = undefined;
+    return;
   }
   for (let i = 0; i < matches.length; i++) {
     const was = lastRows[i];
     if (was.name !== matches[i].name || was.snippet !== matches[i].snippet)
       lastRows[i] = matches[i];
   }
-  return { rows: lastRows, visibleIds: lastIds };
+}
+
+/**
+ * Brings the last rows to the notes changed since, where each stays listed or unlisted and
+ * keeps its kind of row; false, changing nothing, where the matches must be worked out again.
+ */
+function patchMatches(ids: ReadonlySet<string>, view: MatchView): boolean {
+  if (idsRepeat()) return false;
+  lastPlaces ??= new Map(lastIds.map((id, i) => [id, i]));
+  const places = lastPlaces;
+  const replaced: Array<[number, ListRow]> = [];
+  for (const id of ids) {
+    const note = findNote(id);
+    const row = note ? matchRow(note, view) : null;
+    const place = places.get(id);
+    if (place === undefined) {
+      if (row) return false;
+      continue;
+    }
+    const was = lastRows[place];
+    if (!row || !row.snippet !== !was.snippet) return false;
+    if (row.name !== was.name || row.snippet !== was.snippet) replaced.push([place, row]);
+  }
+  for (const [place, row] of replaced) lastRows[place] = row;
+  return true;
+}
+
+/** The matches for the view: patched where only a few notes changed since the last model, else from every note. */
+function matchesFor(view: MatchView): void {
+  const sameView =
+    view.key === lastView.key &&
+    view.keyword === lastView.keyword &&
+    view.inText === lastView.inText;
+  const change = sameView ? changesSince(lastVersion) : 'all';
+  lastVersion = notesVersion();
+  lastView = view;
+  if (change !== 'all' && patchMatches(change, view)) return;
+  const matches: ListRow[] = [];
+  for (const f of getNotes()) {
+    const row = matchRow(f, view);
+    if (row) matches.push(row);
+  }
+  keptMatches(matches);
 }
 
 export function buildListModel(): ListResult {
   const keyword = trimmedSearch().toLowerCase();
   const key = state.currentCategoryFilter;
-  const inText = state.fullTextSearch && keyword !== '';
-  const matches: ListRow[] = [];
-  for (const f of getNotes()) {
-    if (!passesFilter(f, key)) continue;
-    const listed = listedName(f);
-    if (!keyword || holdsKeyword(listed, keyword)) {
-      matches.push({ id: f.id, name: listed.display });
-    } else if (inText && textHoldsKeyword(f, keyword)) {
-      matches.push({ id: f.id, name: listed.display, snippet: rememberedSnippet(f, keyword) });
-    }
-  }
-  const { rows, visibleIds } = keptMatches(matches);
+  matchesFor({ key, keyword, inText: state.fullTextSearch && keyword !== '' });
+  const rows = lastRows;
+  const visibleIds = lastIds;
   const base = {
     keyword,
     selecting: state.selectionMode,
@@ -156,7 +214,7 @@ export function buildListModel(): ListResult {
   };
   if (!state.selectionMode) {
     let message: string | null = null;
-    if (matches.length === 0) message = keyword ? '未找到匹配的记事' : emptyFilterMessage(key);
+    if (rows.length === 0) message = keyword ? '未找到匹配的记事' : emptyFilterMessage(key);
     return { model: { ...base, groups: [{ title: null, rows }], message }, visibleIds };
   }
   const extras = state.selectedIds.length > 0 ? selectedExtras(new Set(visibleIds)) : [];
@@ -164,10 +222,6 @@ export function buildListModel(): ListResult {
   if (rows.length > 0) groups.push({ title: groupLabel(keyword), rows });
   if (extras.length > 0) groups.push({ title: '已选择记事', rows: extras });
   const message =
-    matches.length === 0 && extras.length === 0
-      ? keyword
-        ? '未找到匹配的记事'
-        : '没有记事'
-      : null;
+    rows.length === 0 && extras.length === 0 ? (keyword ? '未找到匹配的记事' : '没有记事') : null;
   return { model: { ...base, groups, message }, visibleIds };
 }

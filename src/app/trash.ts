@@ -1,7 +1,7 @@
 // The trash: moving notes in and out, the 10-day expiry and permanent deletion.
 import { confirmDialog } from '../platform/dialogs';
 import { findNote, getNotes, setNotes } from '../store/collection';
-import { saveNotes } from '../store/noteStore';
+import { saveChangedNotes, saveNotes } from '../store/noteStore';
 import type { Note } from '../store/note';
 import { setCurrentNote, state } from '../state/appState';
 import { saveCurrentIfEditing } from '../editor/surface';
@@ -63,7 +63,7 @@ export function moveToTrash(ids: readonly string[]): TrashMove {
     note.trashed = true;
     note.trashedAt = now;
   }
-  saveNotes();
+  saveChangedNotes(before.map((was) => was.id));
   return { stamp: now, before };
 }
 
@@ -72,7 +72,7 @@ export function moveToTrash(ids: readonly string[]): TrashMove {
  * that move (not restored, purged or trashed again since); tells how many came back.
  */
 export function undoTrashMove(move: TrashMove): number {
-  let n = 0;
+  const back: string[] = [];
   for (const was of move.before) {
     const note = findNote(was.id);
     if (!note?.trashed || note.trashedAt !== move.stamp) continue;
@@ -80,19 +80,22 @@ export function undoTrashMove(move: TrashMove): number {
     if (was.trashedAt === undefined) delete note.trashedAt;
     else note.trashedAt = was.trashedAt;
     if (note.id === state.currentNoteId) setCurrentNote(null);
-    n++;
+    back.push(note.id);
   }
-  if (n > 0) saveNotes();
-  return n;
+  if (back.length > 0) saveChangedNotes(back);
+  return back.length;
 }
 
 /** `trashedAt` is kept: trashing the note again stamps it afresh. */
 export function restoreFromTrash(ids: readonly string[]): void {
+  const restored: string[] = [];
   for (const id of ids) {
     const note = findNote(id);
-    if (note) note.trashed = false;
+    if (!note) continue;
+    note.trashed = false;
+    restored.push(id);
   }
-  saveNotes();
+  saveChangedNotes(restored);
 }
 
 export function doDelete(ids: readonly string[]): void {

@@ -4,13 +4,14 @@
 // leaves, the write plan, the queue, the writer's generation and the hand-over).
 import { committedForm, resetCommitted } from './kv/committed';
 import { removeFallback, resetFallback, writeFallback } from './kv/fallback';
-import { textOf, type CollectionEntry, type Held } from './kv/forms';
+import { replaceEntries, textOf, type CollectionEntry, type Held } from './kv/forms';
 import { takeGeneration } from './kv/generation';
 import { isStoreWriter, resetWriter, stopWriting } from './kv/handover';
 import { findLeftovers, forgetLeftovers } from './kv/leftovers';
 import { readLocalAppKeys } from './kv/localKeys';
 import { migrateFromLocalStorage } from './kv/migrate';
 import { openInTime, type FallbackReason } from './kv/open';
+import type { Unstored } from './kv/plan';
 import { readAppKeys, type Loaded } from './kv/read';
 import {
   dropPending,
@@ -72,11 +73,16 @@ export function getItem(key: string): string | null {
   return held === undefined ? null : textOf(held);
 }
 
+/** Persists what memory holds under the key; `changed` as `queueWrite` takes it. */
+function persist(key: string, held: Held, onRefused?: RefusalHandler, changed?: Unstored): void {
+  if (!isStoreWriter()) return;
+  if (writesToDatabase()) queueWrite(key, held, onRefused, changed);
+  else writeFallback(key, held, onRefused);
+}
+
 function store(key: string, held: Held, onRefused?: RefusalHandler): void {
   memory.set(key, held);
-  if (!isStoreWriter()) return;
-  if (writesToDatabase()) queueWrite(key, held, onRefused);
-  else writeFallback(key, held, onRefused);
+  persist(key, held, onRefused);
 }
 
 /** Removes the key; on IndexedDB the removal is persisted like a write. */
@@ -112,6 +118,25 @@ export function setCollection(
   onRefused?: RefusalHandler,
 ): void {
   store(key, { entries: Array.from(entries) }, onRefused);
+}
+
+/**
+ * Stores changed entries of the collection under `key`, each in the place of the held entry
+ * with its id, so that the write carries those entries alone; the ids and their order stay.
+ * False, storing nothing, where the key holds no collection, an id is not in it or its ids
+ * repeat: `setCollection` then stores it whole. Refusals go as with `setItem`.
+ */
+export function setCollectionEntries(
+  key: string,
+  changed: ReadonlyArray<CollectionEntry>,
+  onRefused?: RefusalHandler,
+): boolean {
+  const held = memory.get(key);
+  if (held === undefined || typeof held === 'string' || !replaceEntries(held, changed)) {
+    return false;
+  }
+  persist(key, held, onRefused, new Set(changed.map((e) => e.id)));
+  return true;
 }
 
 /** Starts every pending write at once (page hidden or closing); resolves once they are done. */

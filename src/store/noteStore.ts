@@ -4,6 +4,7 @@ import {
   clearFallbackLeftovers,
   getItem,
   setCollection,
+  setCollectionEntries,
   setItem,
   takeFallbackLeftovers,
 } from '../platform/kvStore';
@@ -13,14 +14,15 @@ import { contentBase, readJournal, settleJournal } from './journal';
 import { keepRescued } from './rescue';
 import { noteEntries, noteEntry, serializeNotes, type NoteEntry } from './serialize';
 import {
+  changesSince,
   notesVersion,
+  notesChanged,
   findNote,
   getCategories,
   getNotes,
   newNoteId,
   setCategories,
   setNotes,
-  touchNotes,
 } from './collection';
 import {
   CAT_KEY,
@@ -53,6 +55,7 @@ export function updateNote(id: string, updates: Partial<Note>): void {
     });
   }
   note.updated = Date.now();
+  notesChanged([id]);
   if ('content' in updates) settleJournal();
   saveNotes();
 }
@@ -94,18 +97,51 @@ export function prepareStoredTexts(notes: readonly Note[]): void {
   noteEntries(notes);
 }
 
-function storeEntries(entries: NoteEntry[]): void {
-  touchNotes();
+/** Saves after members of these notes were set in place: they alone are stored again and drawn again. */
+export function saveChangedNotes(ids: readonly string[]): void {
+  notesChanged(ids);
+  saveNotes();
+}
+
+/** The collection's version that the store holds: below every version until the first save. */
+let storedAt = -1;
+
+/** Stores the collection whole, as it was at `version`. */
+function storeEntries(entries: NoteEntry[], version: number): void {
   try {
     setCollection(STORAGE_KEY, entries, reportSaveFailure);
   } catch {
     reportSaveFailure();
   }
+  storedAt = version;
   npSaveExternal();
 }
 
+/** Stores the entries of the changed notes alone; false where the store needs the collection whole. */
+function storeChanged(ids: ReadonlySet<string>): boolean {
+  const entries: NoteEntry[] = [];
+  for (const id of ids) {
+    const note = findNote(id);
+    if (note) entries.push(noteEntry(note));
+  }
+  try {
+    if (!setCollectionEntries(STORAGE_KEY, entries, reportSaveFailure)) return false;
+  } catch {
+    reportSaveFailure();
+  }
+  storedAt = notesVersion();
+  npSaveExternal();
+  return true;
+}
+
+/**
+ * Stores the collection: where only members of some notes changed since the last save,
+ * those notes' entries alone, so that a keystroke costs the note it changed.
+ */
 export function saveNotes(): void {
-  storeEntries(noteEntries(getNotes()));
+  const change = changesSince(storedAt);
+  if (change !== 'all' && storeChanged(change)) return;
+  storeEntries(noteEntries(getNotes()), notesVersion());
 }
 
 /** How long the stepped save gathers stored texts before it pauses. */
@@ -133,7 +169,7 @@ export async function saveNotesInSteps(pause: () => Promise<void>): Promise<void
       stepFrom = performance.now();
     }
   }
-  storeEntries(entries);
+  storeEntries(entries, version);
 }
 
 export function saveCategories(): void {

@@ -16,7 +16,7 @@ import {
 } from './helpers';
 import { listShape, listView, tabStopOf, test, type FreshList, type ListInputs } from './freshList';
 import { centerOf, withoutPointerEvents, type Point } from './listInput';
-import { answerDialogs, chooseFilter } from './organise';
+import { answerDialogs, chooseFilter, filterRow, openDropdown, popupRow } from './organise';
 import { FILTER_ALL, FILTER_TRASH } from '../../src/store/keys';
 
 /** What the script did that the screen does not show by id: the open note and the selection order. */
@@ -239,6 +239,89 @@ for (const host of ['pointer events', 'mouse and touch events only']) {
     expect(errors).toEqual([]);
   });
 }
+
+// Each of these changes members of notes in place, and the list patches the rows of those
+// notes alone: a note that leaves or joins the matches, or changes its kind of row, must
+// still be drawn as afresh.
+test('after every change made to notes in place the list equals a fresh drawing', async ({
+  page,
+  freshList,
+}) => {
+  test.setTimeout(60_000);
+  const errors = watchErrors(page);
+  answerDialogs(page, [true]);
+  await logToasts(page);
+  await page.clock.install();
+  await seedNotes(page, NOTES, ['work', 'home']);
+  await openApp(page);
+  const t: Tracked = { open: null, selected: [] };
+  const check = (step: string) => expectFresh(page, freshList, t, step);
+  const search = page.locator('#searchInput');
+  const title = page.locator('#titleInput');
+  const editor = page.locator('#contentEditor');
+  const typeInNote = async (keys: string, at: 'Home' | 'End') => {
+    await editor.click();
+    await page.keyboard.press(`Control+${at}`);
+    await page.keyboard.type(keys);
+    await page.clock.runFor(500);
+  };
+
+  await rowOf(page, 'c').click();
+  t.open = 'c';
+  await typeInNote('New ', 'Home');
+  await check('a content save renames an untitled note');
+  await page.locator('#fullTextBtn').click();
+  await search.fill('more');
+  await check('a note found by its text');
+  await typeInNote(' words', 'End');
+  await check('a content save changes the piece of text shown');
+  await typeInNote('more ', 'Home');
+  await check('a content save puts the keyword in the name: the row loses its piece');
+  await page.locator('#fullTextBtn').click();
+  await search.fill('alpha');
+  await check('search');
+  await rowOf(page, 'a').click();
+  t.open = 'a';
+  await title.fill('Omega');
+  await check('retitled out of the matches');
+  await title.fill('Alpha');
+  await check('retitled back into them');
+  await search.fill('');
+  await check('search cleared');
+
+  await chooseFilter(page, 'work');
+  t.open = null;
+  await rowOf(page, 'd').click();
+  t.open = 'd';
+  await page.locator('#categoryToggleBtn').click();
+  await popupRow(page, 'home').click();
+  await check('the open note filed under another category, out of the filter');
+  await chooseFilter(page, 'home');
+  t.open = null;
+  await check('the other category');
+  await rowOf(page, 'b').click();
+  t.open = 'b';
+  await openDropdown(page);
+  await filterRow(page, 'home').locator('.dropdown-item-del').click();
+  await page.keyboard.press('Escape');
+  await check('the category removed: its notes under none, the list under all');
+
+  await rightClick(page, 'n1');
+  await page.locator('#batchDeleteBtn').click();
+  t.open = null;
+  await check('a note moved to the trash');
+  await page.locator('#toast .toast-action').click();
+  await check('the move undone');
+  await chooseFilter(page, '废纸篓');
+  await rowOf(page, 'g').click();
+  t.open = 'g';
+  await page.locator('#restoreNoteBtn').click();
+  t.open = null;
+  await check('the open note restored');
+  await chooseFilter(page, '所有');
+  await check('back from the trash');
+  expect(errors).toEqual([]);
+});
 
 test('a note added above the rows in view leaves the scroll offset as a fresh drawing does', async ({
   page,

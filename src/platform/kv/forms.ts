@@ -17,14 +17,20 @@ export interface CollectionEntry {
 // A collection is held as its entries; its text is joined when read, which only the
 // start-up does: kept, it would hold a second copy of every note.
 export interface HeldCollection {
-  entries: readonly CollectionEntry[];
+  entries: CollectionEntry[];
+  /**
+   * Each id's place among the entries, made when single entries are first replaced; null
+   * where an id repeats, so that an id does not tell which entry it is.
+   */
+  places?: ReadonlyMap<string, number> | null;
 }
 export type Held = string | HeldCollection;
 
 // What the database holds under a key since the last committed write: one text
-// record, or an index record of ids in order plus one record per entry.
+// record, or an index record of ids in order plus one record per entry. The entries' map
+// is brought up to date in place by a write of a few entries.
 export type Stored =
-  { form: 'text' } | { form: 'entries'; ids: readonly string[]; json: ReadonlyMap<string, string> };
+  { form: 'text' } | { form: 'entries'; ids: readonly string[]; json: Map<string, string> };
 
 /** The record under a collection's own key when its entries are stored one by one. */
 export interface IndexRecord {
@@ -69,6 +75,33 @@ export function joinEntries(entries: readonly CollectionEntry[]): string {
   const parts = new Array<string>(entries.length);
   for (let i = 0; i < entries.length; i++) parts[i] = entries[i].json;
   return `[${parts.join(',')}]`;
+}
+
+function placesOf(entries: readonly CollectionEntry[]): Map<string, number> | null {
+  const places = new Map<string, number>();
+  for (let i = 0; i < entries.length; i++) {
+    if (places.has(entries[i].id)) return null;
+    places.set(entries[i].id, i);
+  }
+  return places;
+}
+
+/**
+ * Puts each of `changed` in the place of the held entry with its id. False, changing
+ * nothing, where an id is not held or the held ids repeat.
+ */
+export function replaceEntries(held: HeldCollection, changed: readonly CollectionEntry[]): boolean {
+  if (held.places === undefined) held.places = placesOf(held.entries);
+  const places = held.places;
+  if (places === null) return false;
+  const at: number[] = [];
+  for (const entry of changed) {
+    const place = places.get(entry.id);
+    if (place === undefined) return false;
+    at.push(place);
+  }
+  changed.forEach((entry, i) => (held.entries[at[i]] = entry));
+  return true;
 }
 
 export function textOf(held: Held): string {

@@ -4,7 +4,7 @@ import { commitForm, committedForm } from './committed';
 import type { Held } from './forms';
 import { writeAsWriter } from './generation';
 import { storeTaken } from './handover';
-import { planWrite, type Plan } from './plan';
+import { planWrite, type Plan, type Unstored } from './plan';
 
 export type RefusalHandler = (error: unknown) => void;
 
@@ -17,6 +17,8 @@ interface PendingWrite {
 /** The open database; null where IndexedDB is unusable and localStorage stands in. */
 let database: IDBDatabase | null = null;
 const pending = new Map<string, PendingWrite>();
+/** Per key, the entries changed since a write that stored them began; no member: any may have. */
+const unstored = new Map<string, Set<string> | 'all'>();
 let queued = false;
 let writing = false;
 let refusedBatches = 0;
@@ -27,6 +29,7 @@ export function resetQueue(): void {
   database?.close();
   database = null;
   pending.clear();
+  unstored.clear();
 }
 
 /** Writes go to `db` from now on. */
@@ -43,9 +46,26 @@ export function refusedWrites(): number {
   return refusedBatches;
 }
 
-/** Queues the value (null: the removal) of the key, replacing one queued before. */
-export function queueWrite(key: string, value: Held | null, onRefused?: RefusalHandler): void {
+function markUnstored(key: string, changed: Unstored): void {
+  const marked = unstored.get(key);
+  if (marked === 'all') return;
+  if (changed === 'all') unstored.set(key, 'all');
+  else if (marked) for (const id of changed) marked.add(id);
+  else unstored.set(key, new Set(changed));
+}
+
+/**
+ * Queues the value (null: the removal) of the key, replacing one queued before; `changed`
+ * names the only entries of a collection that changed since the value queued last.
+ */
+export function queueWrite(
+  key: string,
+  value: Held | null,
+  onRefused?: RefusalHandler,
+  changed: Unstored = 'all',
+): void {
   pending.set(key, { value, onRefused });
+  markUnstored(key, changed);
   if (queued) return;
   // The write starts once the task that made it is done, so that the writes of
   // one handler go together. Not on a timer: while the page handles input and
@@ -59,6 +79,7 @@ export function queueWrite(key: string, value: Held | null, onRefused?: RefusalH
 
 export function dropPending(): void {
   pending.clear();
+  unstored.clear();
 }
 
 // One handler's failure must not keep the others from hearing of theirs.
@@ -79,25 +100,34 @@ function startWrite(): void {
   }
   const batch = new Map(pending);
   pending.clear();
+  // Changes from here on are the next write's; this one's come back if it is refused.
+  const carried = new Map<string, Unstored>();
+  for (const key of batch.keys()) {
+    carried.set(key, unstored.get(key) ?? 'all');
+    unstored.delete(key);
+  }
   writing = true;
   let plans: Plan[] = [];
   // Planned in the transaction, not in the task that wrote: a collection of 100,000
   // entries takes a while to index. What is committed cannot change before then.
   writeAsWriter(database, function* (store) {
-    plans = Array.from(batch, ([key, write]) => planWrite(key, write.value, committedForm(key)));
+    plans = Array.from(batch, ([key, write]) =>
+      planWrite(key, write.value, committedForm(key), carried.get(key) ?? 'all'),
+    );
     for (const plan of plans) yield* plan.requests(store);
   })
     .then(
       (wrote) => {
         if (!wrote) {
-          pending.clear();
+          dropPending();
           storeTaken();
           return;
         }
-        for (const plan of plans) commitForm(plan.key, plan.next);
+        for (const plan of plans) commitForm(plan.key, plan.next());
       },
       (error: unknown) => {
         refusedBatches++;
+        for (const [key, changed] of carried) markUnstored(key, changed);
         for (const write of batch.values()) reportRefusal(write.onRefused, error);
       },
     )

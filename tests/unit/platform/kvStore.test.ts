@@ -13,6 +13,7 @@ import {
   onStoreTaken,
   releaseKvStore,
   setCollection,
+  setCollectionEntries,
   setItem,
   takeFallbackLeftovers,
   unsavedEntries,
@@ -241,6 +242,82 @@ describe('a collection stored one record per entry', () => {
     expect(await initKvStore()).toEqual({ backend: 'fallback', reason: 'unavailable' });
     setCollection(KEY, abc);
     expect(localStorage.getItem(KEY)).toBe(textOf(abc));
+  });
+});
+
+describe('changed entries of a collection stored alone', () => {
+  const abc = [entry('a'), entry('b'), entry('c')];
+
+  it('puts the changed entries only, and a restart reads the collection with them in place', async () => {
+    setCollection(KEY, abc);
+    await restart();
+    const written = await writesDuring(() => {
+      expect(setCollectionEntries(KEY, [entry('b', 'B')])).toBe(true);
+      expect(setCollectionEntries(KEY, [entry('c', 'C'), entry('b', 'BB')])).toBe(true);
+    });
+    expect(written).toEqual({
+      puts: [
+        [KEY, 'b'],
+        [KEY, 'c'],
+      ].map((k) => JSON.stringify(k)),
+      deletes: [],
+    });
+    const next = [entry('a'), entry('b', 'BB'), entry('c', 'C')];
+    expect(getItem(KEY)).toBe(textOf(next));
+    await initKvStore();
+    expect(getItem(KEY)).toBe(textOf(next));
+  });
+
+  it.each([
+    { title: 'the key holds no collection', before: () => setItem(KEY, '[]') },
+    { title: 'the key holds nothing', before: () => {} },
+    { title: 'an id is not in the collection', before: () => setCollection(KEY, [entry('a')]) },
+    {
+      title: 'an id repeats in the collection',
+      before: () => setCollection(KEY, [entry('b'), entry('b', 'again')]),
+    },
+  ])('stores nothing and says so where $title', ({ before }) => {
+    before();
+    const held = getItem(KEY);
+    expect(setCollectionEntries(KEY, [entry('b', 'B')])).toBe(false);
+    expect(getItem(KEY)).toBe(held);
+  });
+
+  it('carries the entries of a refused write, and of one planned whole, into the next write', async () => {
+    setCollection(KEY, abc);
+    await restart();
+    const refused = vi.fn();
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    setCollectionEntries(KEY, [entry('a', 'A')], refused);
+    await flushKvStore();
+    expect(refused).toHaveBeenCalledOnce();
+    expect(unsavedEntries(KEY)).toEqual([entry('a', 'A')]);
+    setCollectionEntries(KEY, [entry('b', 'B')]);
+    await flushKvStore();
+    expect(unsavedEntries(KEY)).toEqual([]);
+
+    // An entry changed while a whole write is pending goes with it; one changed after it
+    // began goes with the next.
+    setCollection(KEY, [entry('d'), entry('a', 'A'), entry('b', 'B'), entry('c')]);
+    setCollectionEntries(KEY, [entry('c', 'C')]);
+    const whole = flushKvStore();
+    setCollectionEntries(KEY, [entry('d', 'D')]);
+    await whole;
+    await restart();
+    expect(getItem(KEY)).toBe(
+      textOf([entry('d', 'D'), entry('a', 'A'), entry('b', 'B'), entry('c', 'C')]),
+    );
+  });
+
+  it('on the localStorage fall-back stores the joined text', async () => {
+    // @ts-expect-error: a host without IndexedDB
+    delete globalThis.indexedDB;
+    await initKvStore();
+    setCollection(KEY, abc);
+    expect(setCollectionEntries(KEY, [entry('c', 'C')])).toBe(true);
+    expect(localStorage.getItem(KEY)).toBe(textOf([entry('a'), entry('b'), entry('c', 'C')]));
   });
 });
 

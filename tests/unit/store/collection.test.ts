@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addNoteAtFront, findNote, setNotes } from '../../../src/store/collection';
+import {
+  addNoteAtFront,
+  addNotesAtFront,
+  changesSince,
+  findNote,
+  idsRepeat,
+  notesChanged,
+  notesVersion,
+  setNotes,
+} from '../../../src/store/collection';
 import type { Note } from '../../../src/store/note';
 
 const n = (id: string, title = id): Note => ({ id, name: '', title, content: '', updated: 0 });
@@ -19,5 +28,44 @@ describe('findNote', () => {
       undefined,
       'new b',
     ]);
+  });
+});
+
+describe('changesSince', () => {
+  it('tells the notes changed after a version, or everything once the collection changed as a whole', () => {
+    setNotes([n('a'), n('b'), n('c')]);
+    const start = notesVersion();
+    expect(changesSince(start)).toEqual(new Set());
+    notesChanged(['a']);
+    const afterA = notesVersion();
+    notesChanged(['b', 'c']);
+    expect(changesSince(start)).toEqual(new Set(['a', 'b', 'c']));
+    expect(changesSince(afterA)).toEqual(new Set(['b', 'c']));
+    addNoteAtFront(n('d'));
+    expect(changesSince(afterA)).toBe('all');
+    const added = notesVersion();
+    notesChanged(['d']);
+    expect(changesSince(added)).toEqual(new Set(['d']));
+  });
+
+  it('tells a reader further behind than the log reaches that everything changed', () => {
+    setNotes([n('a'), n('b')]);
+    const start = notesVersion();
+    for (let i = 0; i < 5000; i++) notesChanged([i % 2 ? 'a' : 'b']);
+    const recent = notesVersion();
+    notesChanged(['a']);
+    expect(changesSince(start)).toBe('all');
+    expect(changesSince(recent)).toEqual(new Set(['a']));
+  });
+
+  it('knows whether ids repeat through every change', () => {
+    setNotes([n('a'), n('b')]);
+    expect(idsRepeat()).toBe(false);
+    addNoteAtFront(n('b'));
+    expect(idsRepeat()).toBe(true);
+    setNotes([n('a')]);
+    expect(idsRepeat()).toBe(false);
+    addNotesAtFront([n('c'), n('a')]);
+    expect(idsRepeat()).toBe(true);
   });
 });
