@@ -1,14 +1,12 @@
 // What an imported file becomes, worked out from its bytes without a document: its text
 // (decodeText.ts), the refusal of what is no text, and the notes that the text makes.
 // It runs in the import worker, or on the page where there is none.
-import { escapeHtml, trimWs } from '../lib/text';
+import { WS_CLASS, escapeHtml, trimWs } from '../lib/text';
 import { decodeText } from './decodeText';
 
 export const IMPORTED_NAME = '导入记事';
 
-// The white space of the app's trims, for the doctype test.
-const WS = '\\t\\n\\v\\f\\r\\uFEFF\\u2028\\u2029\\p{Zs}';
-const HTML_START = new RegExp(`^(?:<!doctype[${WS}]+html|<html|<head|<body|<!--)`, 'iu');
+const HTML_START = new RegExp(`^(?:<!doctype[${WS_CLASS}]+html|<html|<head|<body|<!--)`, 'iu');
 const HTML_EXTENSION = /\.html?$/i;
 const HEADING_RULE = /^={3,}$/;
 
