@@ -5,7 +5,13 @@ import { initKvStore, flushKvStore, unsavedEntries } from './platform/kvStore';
 import { onPageLeave } from './platform/lifecycle';
 import { hasPointerEvents } from './platform/pointerInput';
 import { vibrate } from './platform/vibrate';
-import { loadCategories, loadNotes, replayJournal } from './store/noteStore';
+import {
+  loadCategories,
+  loadNotes,
+  prepareStoredTextsInSteps,
+  replayJournal,
+} from './store/noteStore';
+import { pauseForPage } from './lib/pause';
 import { STORAGE_KEY } from './store/keys';
 import { npFlushExternal, npRequestPermissionIfNeeded } from './store/mirror';
 import { buildHostHooks } from './store/hooks';
@@ -196,6 +202,8 @@ function startUp(storageSafe: boolean): void {
   restoreFullTextSearch();
   restoreTheme();
   render();
+  // Once the first screen is painted.
+  requestAnimationFrame(() => setTimeout(() => void prepareStoredTextsInSteps(pauseForPage)));
   setTimeout(npRequestPermissionIfNeeded, PERMISSION_DELAY_MS);
   publishHostHooks(buildHostHooks(act(exportNotes), buildPayload));
   showLoadReport(report);

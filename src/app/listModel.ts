@@ -11,7 +11,7 @@ import {
   textHoldsKeyword,
   type Note,
 } from '../store/note';
-import { FILTER_ALL, FILTER_TRASH, state } from '../state/appState';
+import { FILTER_ALL, FILTER_TRASH, selectedIdSet, state } from '../state/appState';
 import type { ListModel, ListRow } from '../views/noteList/model';
 
 export function passesFilter(f: Note, key: string): boolean {
@@ -33,9 +33,9 @@ export interface ListResult {
 }
 
 /** Selected notes the matches leave out, in the order of selection. */
-function selectedExtras(matchIds: ReadonlySet<string>): ListRow[] {
+function selectedExtras(matchIds: ReadonlyMap<string, number>): ListRow[] {
   const rows: ListRow[] = [];
-  for (const id of state.selectedIds) {
+  for (const id of selectedIdSet()) {
     if (matchIds.has(id)) continue;
     const note = findNote(id);
     if (note) rows.push({ id: note.id, name: displayName(note) });
@@ -47,16 +47,6 @@ function selectedExtras(matchIds: ReadonlySet<string>): ListRow[] {
 function emptyFilterMessage(key: string): string | null {
   if (key === FILTER_TRASH) return '废纸篓是空的';
   return key === FILTER_ALL ? null : '此分类中还没有记事';
-}
-
-// The selection changes as a whole (setSelection), so its set is made once per selection.
-let selectedSet = { of: state.selectedIds, set: new Set<string>() };
-
-function selectedIdSet(): ReadonlySet<string> {
-  if (selectedSet.of !== state.selectedIds) {
-    selectedSet = { of: state.selectedIds, set: new Set(state.selectedIds) };
-  }
-  return selectedSet.set;
 }
 
 function groupLabel(keyword: string): string | null {
@@ -135,8 +125,13 @@ let lastRows: ListRow[] = [];
 let lastIds: string[] = [];
 let lastView: MatchView = { key: '', keyword: '', inText: false };
 let lastVersion = -1;
-/** Each listed id's place among the rows, made when a change is first patched in. */
+/** Each listed id's place among the rows, made when first asked for and kept with the rows. */
 let lastPlaces: Map<string, number> | undefined;
+
+function listedPlaces(): ReadonlyMap<string, number> {
+  lastPlaces ??= new Map(lastIds.map((id, i) => [id, i]));
+  return lastPlaces;
+}
 
 /** The rows and ids of the matches, those of the last model where the same notes are listed. */
 function keptMatches(matches: ListRow[]): void {
@@ -162,8 +157,7 @@ function keptMatches(matches: ListRow[]): void {
  */
 function patchMatches(ids: ReadonlySet<string>, view: MatchView): boolean {
   if (idsRepeat()) return false;
-  lastPlaces ??= new Map(lastIds.map((id, i) => [id, i]));
-  const places = lastPlaces;
+  const places = listedPlaces();
   const replaced: Array<[number, ListRow]> = [];
   for (const id of ids) {
     const note = findNote(id);
@@ -217,7 +211,7 @@ export function buildListModel(): ListResult {
     if (rows.length === 0) message = keyword ? '未找到匹配的记事' : emptyFilterMessage(key);
     return { model: { ...base, groups: [{ title: null, rows }], message }, visibleIds };
   }
-  const extras = state.selectedIds.length > 0 ? selectedExtras(new Set(visibleIds)) : [];
+  const extras = selectedIdSet().size > 0 ? selectedExtras(listedPlaces()) : [];
   const groups: ListModel['groups'][number][] = [];
   if (rows.length > 0) groups.push({ title: groupLabel(keyword), rows });
   if (extras.length > 0) groups.push({ title: '已选择记事', rows: extras });

@@ -1,5 +1,11 @@
 // Selection mode: the multi-select state of the list, and what the batch bar shows.
-import { addToSelection, setSelection, state } from '../state/appState';
+import {
+  addToSelection,
+  removeFromSelection,
+  selectedIdSet,
+  setSelection,
+  state,
+} from '../state/appState';
 import { saveCurrentIfEditing } from '../editor/surface';
 import { deselectMedia } from '../editor/media';
 import type { BatchBarModel } from '../views/batchBar';
@@ -18,7 +24,7 @@ export function enterSelectionMode(id?: string): void {
 }
 
 export function exitSelectionMode(): void {
-  if (!state.selectionMode && state.selectedIds.length === 0) return;
+  if (!state.selectionMode && selectedIdSet().size === 0) return;
   setSelection(false, []);
   applyEditMode();
 }
@@ -30,15 +36,15 @@ export function toggleSelectionMode(): void {
 }
 
 export function toggleSelect(id: string): void {
-  const ids = [...state.selectedIds];
-  const at = ids.indexOf(id);
-  if (at >= 0) ids.splice(at, 1);
-  else ids.push(id);
-  if (ids.length === 0) {
+  if (!selectedIdSet().has(id)) {
+    addToSelection(id);
+    return;
+  }
+  if (selectedIdSet().size === 1) {
     exitSelectionMode();
     return;
   }
-  setSelection(true, ids);
+  removeFromSelection(id);
 }
 
 /** A long press from the keyboard: enters selection mode with the note, or in it selects the note. */
@@ -55,22 +61,21 @@ export function selectInPlace(id: string): boolean {
 function allVisibleSelected(): boolean {
   const visible = state.currentVisibleIds.length;
   // Compared by count only, as the button's label promises.
-  return visible !== 0 && visible === state.selectedIds.length;
+  return visible !== 0 && visible === selectedIdSet().size;
 }
 
 export function selectAll(): void {
-  const ids = allVisibleSelected() ? [] : [...state.currentVisibleIds];
-  if (ids.length === 0) {
+  if (allVisibleSelected() || state.currentVisibleIds.length === 0) {
     exitSelectionMode();
     return;
   }
-  setSelection(true, ids);
+  setSelection(true, state.currentVisibleIds);
 }
 
 export function batchBarModel(): BatchBarModel {
   return {
     visible: state.selectionMode,
-    count: state.selectedIds.length,
+    count: selectedIdSet().size,
     selectAllLabel: allVisibleSelected() ? '取消全选' : '全选',
   };
 }

@@ -38,13 +38,21 @@ export interface AppState {
   theme: ThemeChoice;
 }
 
+/** The selected ids in the order of selection, changed in place: a toggle costs one id. */
+const selected = new Set<string>();
+/** The selection as an array, made when first read after a change. */
+let selectedArray: readonly string[] | null = [];
+
 const s: AppState = {
   currentNoteId: null,
   currentCategoryFilter: FILTER_ALL,
   searchKeyword: '',
   fullTextSearch: false,
   selectionMode: false,
-  selectedIds: [],
+  get selectedIds() {
+    selectedArray ??= [...selected];
+    return selectedArray;
+  },
   currentVisibleIds: [],
   editMode: true,
   editing: false,
@@ -94,17 +102,34 @@ export function setFullTextSearch(on: boolean): void {
   listChanged();
 }
 
+function selectionChanged(): void {
+  selectedArray = null;
+  listChanged();
+}
+
 export function setSelection(on: boolean, ids: readonly string[]): void {
   s.selectionMode = on;
-  s.selectedIds = ids;
-  listChanged();
+  selected.clear();
+  for (const id of ids) selected.add(id);
+  selectionChanged();
+}
+
+/** The selected ids as a set, in the order of selection; it changes with the selection. */
+export function selectedIdSet(): ReadonlySet<string> {
+  return selected;
 }
 
 /** Appends the id when it is not selected yet; tells whether it did. */
 export function addToSelection(id: string): boolean {
-  if (s.selectedIds.includes(id)) return false;
-  setSelection(s.selectionMode, [...s.selectedIds, id]);
+  if (selected.has(id)) return false;
+  selected.add(id);
+  selectionChanged();
   return true;
+}
+
+/** Takes the id out of the selection, the others keeping their order. */
+export function removeFromSelection(id: string): void {
+  if (selected.delete(id)) selectionChanged();
 }
 
 export function setVisibleIds(ids: readonly string[]): void {

@@ -172,6 +172,22 @@ export async function saveNotesInSteps(pause: () => Promise<void>): Promise<void
   storeEntries(entries, version);
 }
 
+/**
+ * Makes the stored texts of every note between pauses, after the start: the first save of a
+ * run stores the collection whole, and finds them made. A save meanwhile makes the rest.
+ */
+export async function prepareStoredTextsInSteps(pause: () => Promise<void>): Promise<void> {
+  const notes = getNotes();
+  let stepFrom = performance.now();
+  for (let i = 0; i < notes.length && storedAt < 0; i++) {
+    noteEntry(notes[i]);
+    if (i % NOTES_PER_LOOK === 0 && performance.now() - stepFrom >= SAVE_STEP_MS) {
+      await pause();
+      stepFrom = performance.now();
+    }
+  }
+}
+
 export function saveCategories(): void {
   const text = JSON.stringify(getCategories());
   try {
@@ -338,16 +354,19 @@ export function loadNotes(hooks: LoadHooks): LoadReport {
   report.newIds += repaired.newIds;
   report.recovered = mergeLeftovers();
   if (getNotes().length > 0) {
-    const localForm = serializeCollection();
+    // The notes as the start held them, serialised only when a mirror replaces them: a
+    // start without one never needs their text.
+    const held = getNotes().slice();
     hooks.purgeExpiredTrash();
     // The last mirror write failed: the local notes are newer than the mirror. They
     // stay, and go to the mirror again.
     const mirror = npMirrorBehind() ? null : readMirror(report);
     if (mirror) {
+      const localForm = serializeNotes(held);
       // What is kept is what the start held: the stored text, with any notes brought back.
-      const held = report.recovered > 0 ? localForm : local.raw;
-      if (held !== null && serializeNotes(mirror) !== localForm) {
-        keepUnder(REPLACED_KEY, held, 'replaced', report);
+      const kept = report.recovered > 0 ? localForm : local.raw;
+      if (kept !== null && serializeNotes(mirror) !== localForm) {
+        keepUnder(REPLACED_KEY, kept, 'replaced', report);
       }
       takeMirror(mirror, hooks);
     } else {

@@ -105,6 +105,27 @@ describe('appState', () => {
       returns: false,
     },
     {
+      title: 'taking a note out of the selection keeps the order of the others',
+      before: (s) => s.setSelection(true, ['a', 'b', 'c']),
+      act: (s) => s.removeFromSelection('b'),
+      state: { selectionMode: true, selectedIds: ['a', 'c'] },
+      listMoves: true,
+    },
+    {
+      title: 'taking out a note that is not selected changes nothing',
+      before: (s) => s.setSelection(true, ['a']),
+      act: (s) => s.removeFromSelection('b'),
+      state: { selectionMode: true, selectedIds: ['a'] },
+      listMoves: false,
+    },
+    {
+      title: 'a selection set anew replaces the one before',
+      before: (s) => s.setSelection(true, ['a', 'b']),
+      act: (s) => s.setSelection(true, ['c', 'b']),
+      state: { selectionMode: true, selectedIds: ['c', 'b'] },
+      listMoves: true,
+    },
+    {
       // The rendering records them while it draws the list: moving the version would
       // make every rendering draw the list again.
       title: 'the visible ids leave the list as drawn',
@@ -204,7 +225,7 @@ describe('appState', () => {
     m.setSelection(true, ['a']);
     const held = m.state.selectedIds;
     m.addToSelection('b');
-    // The list keeps its set of selected ids for as long as the array is the same one.
+    // The array a reader was given stays as it was given.
     expect(held).toEqual(['a']);
     expect(m.state.selectedIds).not.toBe(held);
   });
