@@ -15,26 +15,33 @@ function parseInert(html: string): DocumentFragment {
 /** Elements whose text no reader sees, left out of the text a search looks in. */
 const UNSEEN_TAGS = new Set(['STYLE', 'SCRIPT', 'TEMPLATE']);
 
-function walk(node: Node, out: string[], seenOnly = false): void {
+/**
+ * Adds the node's text to `out`, a piece per text node, line break and block end. With
+ * `upToTable` it stops at the first table and answers false: the parser may put what follows
+ * the table's start before it.
+ */
+function walk(node: Node, out: string[], seenOnly = false, upToTable = false): boolean {
   for (let child = node.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === Node.TEXT_NODE) {
       out.push((child.nodeValue ?? '').replace(/\u200B/g, ''));
     } else if (child.nodeType === Node.ELEMENT_NODE) {
       const tag = (child as Element).tagName;
       if (seenOnly && UNSEEN_TAGS.has(tag)) continue;
+      if (upToTable && tag === 'TABLE') return false;
       if (tag === 'BR') {
         out.push('\n');
       } else if (BLOCK_TAGS.has(tag)) {
         const before = out.length;
-        walk(child, out, seenOnly);
+        if (!walk(child, out, seenOnly, upToTable)) return false;
         if (out.length > before) out.push('\n');
       } else if (tag === 'TEMPLATE') {
-        walk((child as HTMLTemplateElement).content, out);
-      } else {
-        walk(child, out, seenOnly);
+        if (!walk((child as HTMLTemplateElement).content, out, false, upToTable)) return false;
+      } else if (!walk(child, out, seenOnly, upToTable)) {
+        return false;
       }
     }
   }
+  return true;
 }
 
 function joinLines(out: string[]): string {
@@ -57,13 +64,48 @@ export function seenText(html: string): string {
   return joinLines(out);
 }
 
-export function firstLineOfContent(html: string | null | undefined): string {
-  if (!html) return '';
-  for (const line of htmlToText(html).split('\n')) {
+/** The first line that is not blank, trimmed and cut to its length; null when there is none. */
+function firstOfLines(lines: readonly string[]): string | null {
+  for (const line of lines) {
     const trimmed = trimWs(line);
     if (trimmed) return trimmed.slice(0, FIRST_LINE_MAX);
   }
-  return '';
+  return null;
+}
+
+/** A long content's first line is looked for in prefixes of it, from this length, growing. */
+const FIRST_LINE_PREFIX_CHARS = 4096;
+
+/**
+ * The first line as the prefix of a longer HTML settles it, or null when the rest of the HTML
+ * could still change it. The text before the prefix's last text piece is the whole HTML's
+ * too: the cut may shorten that piece, and the elements left open at the cut end only after
+ * it. At a table the parser may move later text before the table, so the text ends there.
+ */
+function settledFirstLine(prefix: string): string | null {
+  const out: string[] = [];
+  const whole = walk(parseInert(prefix), out, false, true);
+  let end = out.length;
+  if (whole) {
+    while (end > 0 && out[end - 1] === '\n') end--;
+    end--;
+  }
+  const lines = out.slice(0, Math.max(end, 0)).join('').split('\n');
+  const last = trimWs(lines.pop() ?? '');
+  // An unfinished line that is long enough already gives its start.
+  return (
+    firstOfLines(lines) ?? (last.length >= FIRST_LINE_MAX ? last.slice(0, FIRST_LINE_MAX) : null)
+  );
+}
+
+/** The content's first line that is not blank, as a name: a long content is not parsed whole. */
+export function firstLineOfContent(html: string | null | undefined): string {
+  if (!html) return '';
+  for (let n = FIRST_LINE_PREFIX_CHARS; n < html.length; n *= 4) {
+    const line = settledFirstLine(html.slice(0, n));
+    if (line !== null) return line;
+  }
+  return firstOfLines(htmlToText(html).split('\n')) ?? '';
 }
 
 // A document of its own, to which nothing is ever added: content cannot shadow its members.

@@ -244,6 +244,19 @@ function withoutLooseStyles(out: string): string {
   return box.innerHTML;
 }
 
+/**
+ * `sanitizeForEditor` as nodes for the editor to take in: parsed once, as the editor parses,
+ * and cleaned where they lie, so that a long note is not parsed again from the cleaned text.
+ */
+export function sanitizeForEditorNodes(html: string): DocumentFragment {
+  const box = probe(html);
+  editorPurify.sanitize(box);
+  for (const style of looseStyles(box)) style.remove();
+  const range = probeDocument.createRange();
+  range.selectNodeContents(box);
+  return range.extractContents();
+}
+
 /** An HTML fragment from outside (imports, backup entries), cleaned, as text. */
 export function sanitizeHtml(html: string): string {
   return fragmentPurify.sanitize(html);

@@ -15,6 +15,18 @@ export function forgetSelection(): void {
   savedRange = null;
 }
 
+/**
+ * Forgets the remembered selection and takes the page's selection out of the editor, once its
+ * content is gone and before new content comes in: with a selection in the editor, Chromium
+ * takes seconds to style the new blocks of a long note (11 s for 5 M characters, not 0.3 s).
+ */
+export function dropSelection(): void {
+  savedRange = null;
+  // Read while the editor is empty: reading the selection lays out the page first.
+  const sel = window.getSelection();
+  if (sel && (isInEditor(sel.anchorNode) || isInEditor(sel.focusNode))) sel.removeAllRanges();
+}
+
 /** Makes the range the selection and remembers it. */
 export function selectRange(range: Range): void {
   const sel = window.getSelection();

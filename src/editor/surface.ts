@@ -2,19 +2,18 @@
 // content write and the 400 ms content save. Writes are the app's action, handed in.
 import { debounce } from '../lib/debounce';
 import { logWarn } from '../platform/log';
-import { sanitizeForEditor } from '../content/sanitize';
+import { sanitizeForEditorNodes } from '../content/sanitize';
 import { SHOWN_FORM_SELECTOR, restoreStoredForm } from '../content/noteCss';
 import { firstLineOf, type Note } from '../store/note';
 import { byId } from '../screen/dom';
 import { toast } from '../screen/toast';
-import { forgetSelection } from './caret';
+import { dropSelection, forgetSelection } from './caret';
 import { editorEl, titleEl } from './editorElement';
 import { editorHost } from './editorHost';
-import { setWordCount } from './editorState';
 import { namePictures, SHOWN_ALT_SELECTOR, unnamePictures } from './pictureNames';
 import { closeEdit } from './history';
 import { leaveNote, reopenNote, shownNote, startNote } from './historyNotes';
-import { LARGE_NOTE_CHARS, updateWordCount } from './wordCount';
+import { LARGE_NOTE_CHARS, countAfresh, forgetWordCount, updateWordCount } from './wordCount';
 
 export const CONTENT_SAVE_MS = 400;
 export const WRITE_FAILED_MSG = '内容过大，可能无法保存';
@@ -124,6 +123,12 @@ export interface ShownContent {
   html: string;
 }
 
+/** Puts the note's content into the empty editor, cleaned, unless `shown` holds that cleaning. */
+function fillEditor(editor: HTMLElement, content: string, shown?: ShownContent): void {
+  if (shown && shown.content === content) editor.innerHTML = shown.html;
+  else editor.replaceChildren(sanitizeForEditorNodes(content));
+}
+
 /**
  * Fills the title and the editor from the note; its content is cleaned on the way in,
  * unless `shown` holds that cleaning of exactly this content already.
@@ -136,18 +141,18 @@ export function showNote(note: Note, shown?: ShownContent): void {
   byId('editorArea').scrollTop = 0;
   const editor = editorEl();
   editor.classList.toggle('large-note', note.content.length > LARGE_NOTE_CHARS);
+  // Stopped first: the count would be handed a record of every block that leaves.
+  forgetWordCount();
   leaveShownNote();
+  dropSelection();
   // A note left with its history comes back as the nodes its steps point to.
   if (!reopenNote(note.id, note.content)) {
-    editor.innerHTML =
-      shown && shown.content === note.content ? shown.html : sanitizeForEditor(note.content);
+    fillEditor(editor, note.content, shown);
     // Before the history starts, so that the names are no step of it.
     namePictures(editor);
     startNote(note.id);
   }
-  // The remembered selection would send restoreSelection into the old content.
-  forgetSelection();
-  updateWordCount();
+  countAfresh();
 }
 
 /** The editor with no note open: an empty title and content. */
@@ -158,7 +163,7 @@ export function clearEditor(): void {
   leaveShownNote();
   editorEl().classList.remove('large-note');
   forgetSelection();
-  setWordCount(0);
+  forgetWordCount();
 }
 
 /** Empties the open note, as one step of its history, stored at once. */
