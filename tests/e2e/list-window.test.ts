@@ -2,7 +2,15 @@
 // keys past its edges, the focused row, what a screen reader is told, select all, a drag to
 // a row that was not drawn, and the scroll offset across renderings.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { note, openApp, seedNotes, storedNotes, storeSettled, watchErrors } from './helpers';
+import {
+  note,
+  openApp,
+  pastClickWindows,
+  seedNotes,
+  storedNotes,
+  storeSettled,
+  watchErrors,
+} from './helpers';
 import { listShape, listView, tabStopOf, test } from './freshList';
 import { centerOf, expectSelection, mouseDriver, row, type Point } from './listInput';
 import { chooseFilter } from './organise';
@@ -176,19 +184,22 @@ test('select all selects every listed note, drawn or not, and the batch acts on 
 test('a drag scrolls the list past rows that were not drawn and drops on a far row', async ({
   page,
 }) => {
+  await page.clock.install();
   await start(page);
+  // Far enough to be outside the window at the start, near enough for a loaded machine.
+  const far = row(page, 'Row 60');
+  await expect(far).toHaveCount(0);
   await row(page, 'Row 0').click({ button: 'right' });
   await expectSelection(page, 1);
+  await pastClickWindows(page);
   const box = await list(page).boundingBox();
   if (!box) throw new Error('no list');
   const mouse = mouseDriver(page);
   const from = await centerOf(row(page, 'Row 0'));
-  await page.waitForTimeout(800);
   await mouse.down(from);
   await mouse.move({ x: from.x, y: from.y + 20 });
   const edge = { x: from.x, y: box.y + box.height - 10 };
-  // Near the bottom edge every move scrolls the list on, until Row 120 is drawn in view.
-  const far = row(page, 'Row 120');
+  // Near the bottom edge every move scrolls the list on, until the far row is drawn in view.
   for (let i = 0; !(await inView(far, box)); i++) {
     expect(i, 'the list kept scrolling').toBeLessThan(1000);
     await mouse.move({ x: edge.x + (i % 2), y: edge.y });
@@ -204,7 +215,7 @@ test('a drag scrolls the list past rows that were not drawn and drops on a far r
   await expect
     .poll(async () => {
       const ids = (await storedNotes(page)).map((n) => n.id);
-      return ids.indexOf('n0') - ids.indexOf('n120');
+      return ids.indexOf('n0') - ids.indexOf('n60');
     })
     .toBe(1);
   await expect(page.locator('.drag-placeholder, .drag-floating, .drag-source-hidden')).toHaveCount(
