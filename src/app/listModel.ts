@@ -9,10 +9,12 @@ import {
   listedName,
   noteText,
   textHoldsKeyword,
+  textStartOf,
   type Note,
 } from '../store/note';
+import { noteDateLabel } from '../lib/noteDate';
 import { FILTER_ALL, FILTER_TRASH, selectedIdSet, state } from '../state/appState';
-import type { ListModel, ListRow } from '../views/noteList/model';
+import type { ListModel, ListRow, RowDetails } from '../views/noteList/model';
 
 export function passesFilter(f: Note, key: string): boolean {
   if (key === FILTER_TRASH) return Boolean(f.trashed);
@@ -96,6 +98,14 @@ function rememberedSnippet(note: Note, keyword: string): string {
 export function foundByTextOnly(note: Note, keyword: string): boolean {
   if (!state.fullTextSearch || !keyword) return false;
   return !holdsKeyword(listedName(note), keyword) && textHoldsKeyword(note, keyword);
+}
+
+const NO_DETAILS: RowDetails = { date: '', start: '' };
+
+function rowDetails(id: string): RowDetails {
+  const note = findNote(id);
+  if (!note) return NO_DETAILS;
+  return { date: noteDateLabel(note.updated, Date.now()), start: textStartOf(note) };
 }
 
 /** What the matches are worked out for: the filter key and the search, as the state has them. */
@@ -205,6 +215,7 @@ export function buildListModel(): ListResult {
     activeId: state.currentNoteId,
     selected: selectedIdSet(),
     noteCount: getNotes().length,
+    details: rowDetails,
   };
   if (!state.selectionMode) {
     let message: string | null = null;

@@ -138,3 +138,26 @@ export function noteText(note: Note): NoteText {
 export function textHoldsKeyword(note: Note, keyword: string): boolean {
   return holdsLastKeyword(rememberedText(note), keyword);
 }
+
+/** A row shows about this much of a note's text under its name; a prefix of the HTML gives it. */
+const TEXT_START_CHARS = 80;
+const TEXT_START_HTML = 4096;
+
+const textStarts = memo<Note, { content: string; title: string; start: string }>('text start');
+
+/**
+ * The start of the note's text on one line, as its row shows it under the name: after the
+ * first line where that line is the name, so the row does not say it twice.
+ */
+export function textStartOf(note: Note): string {
+  const hit = textStarts.get(note);
+  if (hit && hit.content === note.content && hit.title === note.title) return hit.start;
+  const lines = seenText(note.content.slice(0, TEXT_START_HTML))
+    .split('\n')
+    .map(trimWs)
+    .filter(Boolean);
+  if (!trimWs(note.title) && lines.length > 0) lines.shift();
+  const start = lines.join(' ').slice(0, TEXT_START_CHARS);
+  textStarts.set(note, { content: note.content, title: note.title, start });
+  return start;
+}

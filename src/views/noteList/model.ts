@@ -6,6 +6,14 @@ export interface ListRow {
   name: string;
   /** For a note found by its text alone: a piece of that text around the first hit. */
   snippet?: string;
+  /** The note is pinned: it stands above the others and carries a pin. */
+  pinned?: boolean;
+}
+
+/** The second line of a row: when the note was last changed and the start of its text. */
+export interface RowDetails {
+  date: string;
+  start: string;
 }
 
 /** What the list shows; the app works it out from the notes and the state. */
@@ -20,4 +28,6 @@ export interface ListModel {
   message: string | null;
   /** How many notes the collection holds: no more rows than that are kept. */
   noteCount: number;
+  /** The second line of a row, worked out only for the rows that are drawn. */
+  details(id: string): RowDetails;
 }

@@ -44,6 +44,7 @@ let nextLines = new Map<string, DrawnLine>();
 let onRowCreated: ((row: HTMLElement) => void) | null = null;
 
 const NO_MODEL: ListModel = {
+  details: () => ({ date: '', start: '' }),
   keyword: '',
   selecting: false,
   activeId: null,

@@ -14,6 +14,7 @@ function model(ids: string, over: Partial<ListModel> = {}, names = NAMES): ListM
     groups: [{ title: null, rows: Array.from(ids, (id) => ({ id, name: names[id] })) }],
     message: null,
     noteCount: 10,
+    details: () => ({ date: '', start: '' }),
     ...over,
   };
 }
