@@ -102,6 +102,14 @@ export function addCategory(name?: string): void {
   setFilterKey(usable);
 }
 
+/** The category that an imported note is filed under, added when missing; '' where the name is refused. */
+export function importedCategory(name: string): string {
+  const usable = usableName(name);
+  if (usable === null) return '';
+  ensureCategory(usable);
+  return usable;
+}
+
 export function removeCategory(name: string): void {
   if (!getCategories().includes(name)) return;
   if (!confirmDialog(`删除分类「${name}」？该分类下的记事将变为未分类。`)) return;

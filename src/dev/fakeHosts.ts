@@ -50,7 +50,10 @@ export interface FakeHostsConfig {
 
 export interface FakeCall {
   api: string;
-  /** Base64 arguments are recorded decoded, as the text they carry. */
+  /**
+   * Base64 arguments are recorded decoded, as the text they carry; an export's bytes that
+   * are no UTF-8 text (a zip) as `{ base64 }`.
+   */
   args: unknown[];
   at: number;
 }
@@ -66,6 +69,13 @@ export function installFakeHosts(config: FakeHostsConfig): void {
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  };
+  const carried = (base64: string): string | { base64: string } => {
+    try {
+      return decode(base64);
+    } catch {
+      return { base64 };
+    }
   };
 
   const answerText = (answer: FakeAnswer, ok: Record<string, unknown>): string => {
@@ -139,7 +149,7 @@ export function installFakeHosts(config: FakeHostsConfig): void {
         return answerText(answer, { content: files[name] });
       },
       saveToDocuments(filename: string, base64: string, mime: string) {
-        record('saveToDocuments', [filename, decode(base64), mime]);
+        record('saveToDocuments', [filename, carried(base64), mime]);
         return answerText(docs.toDocuments ?? 'ok', {
           uri: `content://fake.documents/${encodeURIComponent(filename)}`,
           path: `/storage/emulated/0/Documents/${filename}`,

@@ -2,19 +2,30 @@
 // backup, with their file names and media types.
 import { escapeHtml } from '../lib/text';
 import { sanitizeHtml } from '../content/sanitize';
-import { getNotes } from '../store/collection';
-import { displayName } from '../store/note';
+import { getCategories, getNotes } from '../store/collection';
+import { displayName, type Note } from '../store/note';
 
 export const APP_VERSION = '2.0';
 const SAFE_NAME_MAX = 60;
 const HTML_MIME = 'text/html;charset=utf-8';
 const JSON_MIME = 'application/json;charset=utf-8';
 
+/**
+ * A note in a backup: the four texts that every build reads, then what restores the note as
+ * it was (its id, and its category, pin and trash only where it has them), then the members
+ * that this app does not know, as the note keeps them.
+ */
 export interface BackupEntry {
   name: string;
   title: string;
   content: string;
   updated: number;
+  id: string;
+  category?: string;
+  pinned?: true;
+  trashed?: true;
+  trashedAt?: number;
+  [member: string]: unknown;
 }
 
 export interface BackupPayload {
@@ -23,8 +34,24 @@ export interface BackupPayload {
   format: string;
   exportedAt: string;
   count: number;
+  /** The category list, in its order. */
+  categories: string[];
+  /** In the collection's order, which an import restores. */
   files: BackupEntry[];
 }
+
+/** The members of a note that this app defines; a backup entry writes them in its own way. */
+const NOTE_MEMBERS: ReadonlySet<string> = new Set([
+  'id',
+  'name',
+  'title',
+  'content',
+  'updated',
+  'category',
+  'pinned',
+  'trashed',
+  'trashedAt',
+]);
 
 const DOC_STYLE =
   'body{font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;line-height:1.8;padding:16px;color:#333;word-wrap:break-word;}' +
@@ -36,23 +63,46 @@ export function idList(ids: unknown): string[] {
   return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
 }
 
+function backupEntry(note: Note, now: number): BackupEntry {
+  const entry: BackupEntry = {
+    name: displayName(note),
+    title: note.title,
+    content: note.content,
+    updated: note.updated !== 0 ? note.updated : now,
+    id: note.id,
+  };
+  if (note.category) entry.category = note.category;
+  if (note.pinned === true) entry.pinned = true;
+  if (note.trashed) {
+    entry.trashed = true;
+    if (note.trashedAt !== undefined) entry.trashedAt = note.trashedAt;
+  }
+  for (const key of Object.keys(note)) {
+    if (NOTE_MEMBERS.has(key)) continue;
+    // Defined, not assigned: a member named __proto__ stays a member, never the prototype.
+    Object.defineProperty(entry, key, {
+      value: note[key],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return entry;
+}
+
 export function buildPayload(ids: string[]): BackupPayload {
   const wanted = new Set(idList(ids));
   const now = Date.now();
   const files = getNotes()
     .filter((f) => wanted.has(f.id))
-    .map((f): BackupEntry => ({
-      name: displayName(f),
-      title: f.title,
-      content: f.content,
-      updated: f.updated !== 0 ? f.updated : now,
-    }));
+    .map((f) => backupEntry(f, now));
   return {
     app: 'Velmora',
     version: APP_VERSION,
     format: 'velmora-backup',
     exportedAt: new Date(now).toISOString(),
     count: files.length,
+    categories: [...getCategories()],
     files,
   };
 }

@@ -3,6 +3,7 @@
 // It runs in the import worker, or on the page where there is none.
 import { WS_CLASS, escapeHtml, trimWs } from '../lib/text';
 import { decodeText } from './decodeText';
+import { isMarkdownName } from './markdownName';
 
 export const IMPORTED_NAME = '导入记事';
 
@@ -10,16 +11,22 @@ const HTML_START = new RegExp(`^(?:<!doctype[${WS_CLASS}]+html|<html|<head|<body
 const HTML_EXTENSION = /\.html?$/i;
 const HEADING_RULE = /^={3,}$/;
 
-/** A note to make: texts as `pushImported` takes them; `clean` false means the HTML needs cleaning. */
+/**
+ * A note to make: texts as `pushImported` takes them; `clean` false means the HTML needs
+ * cleaning. An entry of a backup also brings the title it was written with and its other
+ * members (id, category, pin, trash and members this app does not know), as they came.
+ */
 export interface PlannedNote {
   name: string;
   title: string;
   html: string;
   clean: boolean;
+  entry?: { title: string; updated: unknown; members: Record<string, unknown> };
 }
 
 export type ImportPlan =
-  | { kind: 'notes'; notes: PlannedNote[] }
+  /** `categories`: the texts of a backup's category list, in its order. */
+  | { kind: 'notes'; notes: PlannedNote[]; categories: string[] }
   /** A page: its raw title text (references not yet decoded) and the whole page. */
   | { kind: 'page'; title: string; raw: string };
 
@@ -33,6 +40,8 @@ function textOf(value: unknown): string {
   return value === true ? 'true' : '';
 }
 
+const CHARACTER_REFERENCE = /&(?:[a-zA-Z][a-zA-Z0-9]{1,31}|#[0-9]{1,7}|#x[0-9a-fA-F]{1,6});/;
+
 /** A "<" directly followed by a letter, with a ">" somewhere after it. */
 function holdsTag(text: string): boolean {
   const open = text.search(/<[a-zA-Z]/);
@@ -43,18 +52,56 @@ function plainToHtml(text: string): string {
   return escapeHtml(text).replace(/\r\n/g, '\n').replace(/\n/g, '<br>');
 }
 
+/**
+ * The members of an entry that the import reads for its texts; every other member goes
+ * with the planned note, for the importer to check.
+ */
+const TEXT_MEMBERS: ReadonlySet<string> = new Set([
+  'name',
+  'title',
+  'content',
+  'html',
+  'text',
+  'updated',
+]);
+
+function otherMembers(rec: Record<string, unknown>): Record<string, unknown> {
+  const members: Record<string, unknown> = {};
+  for (const key of Object.keys(rec)) {
+    if (TEXT_MEMBERS.has(key)) continue;
+    // Defined, not assigned: a member named __proto__ stays a member, never the prototype.
+    Object.defineProperty(members, key, {
+      value: rec[key],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return members;
+}
+
 /** One element of a list of notes, or null when it makes none. */
 function planListElement(el: unknown): PlannedNote | null {
   if (typeof el === 'string') return { name: el, title: '', html: '', clean: true };
   if (el === null || typeof el !== 'object') return null;
   const rec = el as Record<string, unknown>;
   const name = textOf(rec.title) || textOf(rec.name) || IMPORTED_NAME;
+  const entry = { title: textOf(rec.title), updated: rec.updated, members: otherMembers(rec) };
   const content = textOf(rec.content);
-  if (content && !holdsTag(content)) {
-    return { name, title: name, html: escapeHtml(content).replace(/\n/g, '<br>'), clean: true };
+  // The editor writes a line of text with `&amp;` or `&nbsp;` and no tag: that is HTML.
+  if (content && !holdsTag(content) && !CHARACTER_REFERENCE.test(content)) {
+    const html = escapeHtml(content).replace(/\n/g, '<br>');
+    return { name, title: name, html, clean: true, entry };
   }
   const html = content || textOf(rec.html) || textOf(rec.text);
-  return { name, title: name, html, clean: html === '' };
+  return { name, title: name, html, clean: html === '', entry };
+}
+
+/** The texts of a backup's category list; what is no text is left out. */
+function findCategories(parsed: unknown): string[] {
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return [];
+  const list = (parsed as Record<string, unknown>).categories;
+  return Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : [];
 }
 
 /** The list of notes in a parsed JSON value, or null when it has none. */
@@ -67,8 +114,8 @@ function findList(parsed: unknown): unknown {
   return null;
 }
 
-/** The notes of a JSON text, or null when the text is to be taken as HTML or plain text. */
-function planJson(trimmed: string): PlannedNote[] | null {
+/** What a JSON text makes, or null when the text is to be taken as HTML or plain text. */
+function planJson(trimmed: string): ImportPlan | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(trimmed);
@@ -82,7 +129,7 @@ function planJson(trimmed: string): PlannedNote[] | null {
     const planned = planListElement(el);
     if (planned) notes.push(planned);
   }
-  return notes;
+  return { kind: 'notes', notes, categories: findCategories(parsed) };
 }
 
 /** The raw text between the first <title> and the </title> after it, any letter case. */
@@ -114,11 +161,11 @@ export function planImport(filename: string, raw: string): ImportPlan | null {
   if (!raw) return null;
   const trimmed = trimWs(raw);
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
-    const notes = planJson(trimmed);
-    if (notes !== null) return { kind: 'notes', notes };
+    const plan = planJson(trimmed);
+    if (plan !== null) return plan;
   }
   if (HTML_START.test(trimmed)) return { kind: 'page', title: rawTitle(raw), raw };
-  return { kind: 'notes', notes: [planPlainText(filename, raw)] };
+  return { kind: 'notes', notes: [planPlainText(filename, raw)], categories: [] };
 }
 
 /** What a file's bytes make; a file that is no text, or not read cleanly, makes nothing. */
@@ -127,9 +174,11 @@ export async function planBytes(
   bytes: ArrayBuffer,
 ): Promise<{ kind: 'planned'; plan: ImportPlan | null } | { kind: 'notText' }> {
   const text = await decodeText(new Uint8Array(bytes));
-  return text === null
-    ? { kind: 'notText' }
-    : { kind: 'planned', plan: planImport(filename, text) };
+  if (text === null) return { kind: 'notText' };
+  if (!isMarkdownName(filename)) return { kind: 'planned', plan: planImport(filename, text) };
+  // The Markdown parser is loaded only for a Markdown file.
+  const note = (await import('./markdownImport')).planMarkdown(filename, text);
+  return { kind: 'planned', plan: note && { kind: 'notes', notes: [note], categories: [] } };
 }
 
 /** The name of a page whose title is missing or empty. */

@@ -31,7 +31,7 @@ export function answerFromParts(): (message: WorkerAnswer) => FinalAnswer | null
     }
     if (message.kind !== 'planned' || message.plan?.kind !== 'notes') return message;
     for (const note of message.plan.notes) notes.push(note);
-    return { kind: 'planned', plan: { kind: 'notes', notes } };
+    return { kind: 'planned', plan: { ...message.plan, notes } };
   };
 }
 

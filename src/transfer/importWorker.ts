@@ -25,7 +25,7 @@ function answerInParts(plan: ImportPlan | null): WorkerAnswer[] {
     part.push(note);
     chars += note.html.length + note.name.length + note.title.length + NOTE_CHARS;
   }
-  answers.push({ kind: 'planned', plan: { kind: 'notes', notes: part } });
+  answers.push({ kind: 'planned', plan: { ...plan, notes: part } });
   return answers;
 }
 

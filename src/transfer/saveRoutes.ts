@@ -29,6 +29,9 @@ export interface SaveOutcome {
 
 export type SaveDone = (outcome: SaveOutcome) => void;
 
+/** A file's text, or its bytes (a zip). */
+export type FileContent = string | Uint8Array<ArrayBuffer>;
+
 export const DEFAULT_MIME = 'text/plain;charset=utf-8';
 const DOCUMENTS_PREFIX = 'documents://';
 const WEB_FALLBACK = 'web-fallback';
@@ -42,13 +45,13 @@ export function getPlatform(): Platform {
   return 'web';
 }
 
-// Blob encodes a text as UTF-8 without a byte-order mark.
-function utf8Bytes(content: string, mime = ''): Blob {
+// Blob encodes a text as UTF-8 without a byte-order mark, and takes bytes as they are.
+function fileBytes(content: FileContent, mime = ''): Blob {
   return new Blob([content], { type: mime });
 }
 
-export function saveViaBlob(filename: string, content: string, mime?: string): void {
-  offerDownload(filename, utf8Bytes(content, mime || DEFAULT_MIME));
+export function saveViaBlob(filename: string, content: FileContent, mime?: string): void {
+  offerDownload(filename, fileBytes(content, mime || DEFAULT_MIME));
 }
 
 export function blobToBase64(data: Blob, cb: (base64: string | null) => void): void {
@@ -76,7 +79,12 @@ function parseAnswer(text: string): unknown {
   }
 }
 
-function downloadOnAndroid(filename: string, content: string, mime: string, done: SaveDone): void {
+function downloadOnAndroid(
+  filename: string,
+  content: FileContent,
+  mime: string,
+  done: SaveDone,
+): void {
   saveViaBlob(filename, content, mime);
   done({ ok: true, where: WEB_FALLBACK, info: null });
 }
@@ -85,7 +93,7 @@ function writeToDirectory(
   fs: NativeFilesystem,
   at: number,
   filename: string,
-  content: string,
+  content: FileContent,
   mime: string,
   done: SaveDone,
 ): void {
@@ -96,7 +104,7 @@ function writeToDirectory(
   }
   const next = () => writeToDirectory(fs, at + 1, filename, content, mime, done);
   // Converted afresh for each directory; the bytes are cheap to read again.
-  blobToBase64(utf8Bytes(content), (data) => {
+  blobToBase64(fileBytes(content), (data) => {
     if (data === null) {
       next();
       return;
@@ -115,19 +123,24 @@ function writeToDirectory(
   });
 }
 
-function saveWithFilesystem(filename: string, content: string, mime: string, done: SaveDone): void {
+function saveWithFilesystem(
+  filename: string,
+  content: FileContent,
+  mime: string,
+  done: SaveDone,
+): void {
   const fs = getNativeFilesystem();
   if (!fs) downloadOnAndroid(filename, content, mime, done);
   else writeToDirectory(fs, 0, filename, content, mime, done);
 }
 
-function saveOnAndroid(filename: string, content: string, mime: string, done: SaveDone): void {
+function saveOnAndroid(filename: string, content: FileContent, mime: string, done: SaveDone): void {
   const docs = getDocumentsBridge();
   if (!docs) {
     saveWithFilesystem(filename, content, mime, done);
     return;
   }
-  blobToBase64(utf8Bytes(content), (data) => {
+  blobToBase64(fileBytes(content), (data) => {
     if (data === null) {
       saveWithFilesystem(filename, content, mime, done);
       return;
@@ -153,7 +166,7 @@ function saveOnAndroid(filename: string, content: string, mime: string, done: Sa
 
 export function saveFile(
   filename: string,
-  content: string,
+  content: FileContent,
   mime: string | undefined,
   onDone: SaveDone,
 ): void {

@@ -106,12 +106,12 @@ test(
       expect(answered).toBeGreaterThan(5);
       await expectToastShown(page, '正在导入…');
       await expectToastShown(page, `成功导入 ${COUNT} 条记事`);
-      await expect(rowNames(page).first()).toHaveText(`第 ${COUNT - 1} 条`);
-      await expect(page.locator('#titleInput')).toHaveValue(`第 ${COUNT - 1} 条`);
+      await expect(rowNames(page).first()).toHaveText('第 0 条');
+      await expect(page.locator('#titleInput')).toHaveValue('第 0 条');
       await storeSettled(page);
       const stored = await storedNotes(page);
-      // The last entry first, as one note after another would be put in front.
-      const expected = files.map((f, i) => [f.title, entry(i).stored]).reverse();
+      // In the backup's order.
+      const expected = files.map((f, i) => [f.title, entry(i).stored]);
       expect(stored.map((n) => [n.title, n.content])).toEqual([...expected, ['原有', '']]);
       expect(new Set(stored.map((n) => n.id)).size).toBe(COUNT + 1);
     } finally {

@@ -465,9 +465,9 @@ for (const mode of writerModes) {
       await second.goto('/');
       await second.getByRole('button', { name: USE_HERE }).click();
       await second.waitForFunction(() => '__velmora' in window);
-      await expect(rowNames(second)).toHaveText(['三', '二', '一', '甲']);
+      await expect(rowNames(second)).toHaveText(['一', '二', '三', '甲']);
       await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(NOTICE));
-      expect((await storedNotes(second)).map((n) => n.title)).toEqual(['三', '二', '一', '甲']);
+      expect((await storedNotes(second)).map((n) => n.title)).toEqual(['一', '二', '三', '甲']);
     });
 
     test('a reload of the writer stays the writer', async ({ page }) => {

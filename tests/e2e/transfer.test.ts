@@ -14,6 +14,7 @@ import {
   watchErrors,
   type SeedNote,
 } from './helpers';
+import { openEmptyApp } from './backups';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4AWP4z8DwHwyBGMZg+M/AAAC0Bgf5eG8Q2QAAAABJRU5ErkJggg==';
@@ -232,7 +233,7 @@ test.describe('import', () => {
       textFile('笔记.txt', '标题\n===\n\n第一行\n第二行'),
     ]);
     await expectToastShown(page, '成功导入 3 条记事');
-    await expect(rowNames(page)).toHaveText(['笔记', '乙', '甲', '旧记事']);
+    await expect(rowNames(page)).toHaveText(['笔记', '甲', '乙', '旧记事']);
     await expect(page.locator('#titleInput')).toHaveValue('笔记');
     await expect(page.locator('#contentEditor')).toHaveText('第一行第二行');
     await expect(page.locator('#fileList .file-item.active')).toHaveText(/笔记/);
@@ -240,10 +241,10 @@ test.describe('import', () => {
     const stored = await storedNotes(page);
     expect(stored.slice(0, 3).map((n) => [n.name, n.title, n.content])).toEqual([
       ['笔记', '笔记', '第一行<br>第二行'],
-      ['乙', '乙', '<p>二</p>'],
       ['甲', '甲', '<p>一</p>'],
+      ['乙', '乙', '<p>二</p>'],
     ]);
-    expect(stored[1].updated).toBeGreaterThan(5);
+    expect(stored[2].updated).toBeGreaterThan(5);
     expect(errors).toEqual([]);
   });
 
@@ -291,48 +292,54 @@ test.describe('round trip', () => {
     note('r3', { title: '第三', content: '' }),
   ];
 
-  test('a backup imports back to the same notes and content', async ({ page }) => {
+  test('a backup imports into an empty app as the same notes and content', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     await seedNotes(page, originals);
     await openApp(page);
     await selectNotes(page, ['图文', '只有正文', '第三']);
     const download = await exportDownload(page);
-    await importFiles(page, [await download.path()]);
-    await expectToastShown(page, '成功导入 3 条记事');
-    await expect(rowNames(page)).toHaveText([
-      '第三',
-      '只有正文',
-      '图文',
-      '图文',
-      '只有正文',
-      '第三',
-    ]);
+    const fresh = await openEmptyApp(browser, baseURL);
+    await importFiles(fresh, [await download.path()]);
+    await expectToastShown(fresh, '成功导入 3 条记事');
+    await expect(rowNames(fresh).first()).toHaveText('图文');
     // The note opened at the end of the import had its content written back from the editor.
-    await expect(page.locator('#titleInput')).toHaveValue('第三');
-    await expectStoredNotes(page, (notes) => notes.length === 6);
-    const stored = await storedNotes(page);
-    const back = stored.slice(0, 3).reverse();
+    await expect(fresh.locator('#titleInput')).toHaveValue('图文');
+    // Behind the three, the note that the empty app started with.
+    await expectStoredNotes(fresh, (notes) => notes.length === 4);
+    const back = (await storedNotes(fresh)).slice(0, 3);
     expect(back.map((n) => [n.title || n.name, n.content])).toEqual([
       ['图文', RICH_CONTENT],
       ['只有正文', originals[1].content],
       ['第三', ''],
     ]);
     // Opening the imported picture note shows it and writes back the very same content.
-    await (await row(page, '图文')).first().click();
-    await expect(page.locator('#contentEditor img.media-resizable')).toHaveAttribute('src', PNG);
-    await expect(page.locator('#contentEditor table.media-block td')).toHaveText(['甲', '50%']);
-    await expect(page.locator('#contentEditor li')).toHaveText(['一', '二', '三']);
-    await expect.poll(async () => (await storedNotes(page))[2].content).toBe(RICH_CONTENT);
+    await (await row(fresh, '只有正文')).click();
+    await (await row(fresh, '图文')).click();
+    await expect(fresh.locator('#contentEditor img.media-resizable')).toHaveAttribute('src', PNG);
+    await expect(fresh.locator('#contentEditor table.media-block td')).toHaveText(['甲', '50%']);
+    await expect(fresh.locator('#contentEditor li')).toHaveText(['一', '二', '三']);
+    await expect.poll(async () => (await storedNotes(fresh))[0].content).toBe(RICH_CONTENT);
+    await fresh.context().close();
   });
 
-  test('an exported title with markup characters comes back as it was', async ({ page }) => {
+  test('an exported title with markup characters comes back as it was', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     await seedNotes(page, [note('f_1_a', { title: 'A & B <x> "引号"', content: '<p>正文</p>' })]);
     await openApp(page);
     await selectNotes(page, ['A & B <x> "引号"']);
     const download = await exportDownload(page);
-    await importFiles(page, [await download.path()]);
-    await expectToastShown(page, '成功导入 1 条记事');
-    await expectStoredNotes(page, (notes) => notes.length === 2);
-    expect((await storedNotes(page))[0].title).toBe('A & B <x> "引号"');
+    const fresh = await openEmptyApp(browser, baseURL);
+    await importFiles(fresh, [await download.path()]);
+    await expectToastShown(fresh, '成功导入 1 条记事');
+    await expectStoredNotes(fresh, (notes) => notes.length === 2);
+    expect((await storedNotes(fresh))[0].title).toBe('A & B <x> "引号"');
+    await fresh.context().close();
   });
 
   test('a note document imports back to the same content', async ({ page }) => {

@@ -1,7 +1,7 @@
 // The export formats: file names, the note document, the backup record and its file text,
 // and the toast that reports a save.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNotes } from '../../../src/store/collection';
+import { setCategories, setNotes } from '../../../src/store/collection';
 import { normalizeNotes } from '../../../src/store/repair';
 import type { Note } from '../../../src/store/note';
 import { buildHtmlDoc, buildPayload, safeName } from '../../../src/transfer/exportFormats';
@@ -105,6 +105,7 @@ describe('buildPayload', () => {
   });
 
   it('writes its members in order, the display name as name, and the UTC moment', () => {
+    setCategories(['Work', '家']);
     setNotes([
       note('A', { title: '', content: '<div>周报 3/5</div>', category: 'Work', trashed: true }),
     ]);
@@ -115,6 +116,7 @@ describe('buildPayload', () => {
       'format',
       'exportedAt',
       'count',
+      'categories',
       'files',
     ]);
     expect(payload).toMatchObject({
@@ -123,14 +125,61 @@ describe('buildPayload', () => {
       format: 'velmora-backup',
       exportedAt: '2024-03-01T23:30:00.005Z',
       count: 1,
+      categories: ['Work', '家'],
     });
     expect(payload.files[0]).toEqual({
       name: '周报 3/5',
       title: '',
       content: '<div>周报 3/5</div>',
       updated: 1_000,
+      id: 'A',
+      category: 'Work',
+      trashed: true,
     });
-    expect(Object.keys(payload.files[0])).toEqual(['name', 'title', 'content', 'updated']);
+    expect(Object.keys(payload.files[0]).slice(0, 5)).toEqual([
+      'name',
+      'title',
+      'content',
+      'updated',
+      'id',
+    ]);
+  });
+
+  // Each row: the note's members beyond the texts, and those its entry writes after the id.
+  it.each<[string, Partial<Note>, Record<string, unknown>]>([
+    ['an unfiled note, not pinned, not trashed', { category: '', trashed: false }, {}],
+    ['a filed note', { category: '工作' }, { category: '工作' }],
+    ['a pinned note', { pinned: true }, { pinned: true }],
+    [
+      'a trashed note with its moment',
+      { trashed: true, trashedAt: 77 },
+      { trashed: true, trashedAt: 77 },
+    ],
+    ['a note back from the trash keeps no moment', { trashed: false, trashedAt: 77 }, {}],
+    [
+      'members this app does not know, as the note keeps them',
+      { colour: 'red', nested: { a: [1] } },
+      { colour: 'red', nested: { a: [1] } },
+    ],
+  ])('writes for %s', (_case, fields, written) => {
+    setNotes([note('A', fields)]);
+    expect(buildPayload(['A']).files[0]).toEqual({
+      name: 'A',
+      title: 'A',
+      content: '',
+      updated: 1_000,
+      id: 'A',
+      ...written,
+    });
+  });
+
+  it('writes a member named __proto__ as a member of the entry', () => {
+    const planted = note('A');
+    Object.defineProperty(planted, '__proto__', { value: { x: 1 }, enumerable: true });
+    setNotes([planted]);
+    const [entry] = buildPayload(['A']).files;
+    expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(entry)).__proto__).toEqual({ x: 1 });
   });
 
   it.each([
