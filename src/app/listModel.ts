@@ -1,5 +1,6 @@
 // What the note list shows: the notes that pass the filter key and the title
-// search, grouped in selection mode, and the message when there are none.
+// search, in list order (pinned first, then the sorting), grouped in selection mode, and
+// the message when there are none.
 import { trimWs } from '../lib/text';
 import { changesSince, findNote, getNotes, idsRepeat, notesVersion } from '../store/collection';
 import { fold, originalRange } from '../lib/fold';
@@ -13,8 +14,17 @@ import {
   type Note,
 } from '../store/note';
 import { noteDateLabel } from '../lib/noteDate';
+import type { SortOrder } from '../store/preferences';
 import { FILTER_ALL, FILTER_TRASH, selectedIdSet, state } from '../state/appState';
 import type { ListModel, ListRow, RowDetails } from '../views/noteList/model';
+import {
+  compareKeys,
+  isPinned,
+  listedKeyOf,
+  listedOrder,
+  orderKeyOf,
+  type OrderKey,
+} from './listOrder';
 
 export function passesFilter(f: Note, key: string): boolean {
   if (key === FILTER_TRASH) return Boolean(f.trashed);
@@ -34,15 +44,21 @@ export interface ListResult {
   visibleIds: string[];
 }
 
-/** Selected notes the matches leave out, in the order of selection. */
-function selectedExtras(matchIds: ReadonlyMap<string, number>): ListRow[] {
-  const rows: ListRow[] = [];
+/**
+ * Selected notes the matches leave out, in list order; the order of selection stands for the
+ * collection's order here, so that the manual order lists them as they were selected.
+ */
+function selectedExtras(matchIds: ReadonlyMap<string, number>, sort: SortOrder): ListRow[] {
+  const extras: Array<{ row: ListRow; key: OrderKey }> = [];
   for (const id of selectedIdSet()) {
     if (matchIds.has(id)) continue;
     const note = findNote(id);
-    if (note) rows.push({ id: note.id, name: displayName(note) });
+    if (!note) continue;
+    const row: ListRow = { id: note.id, name: displayName(note) };
+    if (isPinned(note)) row.pinned = true;
+    extras.push({ row, key: orderKeyOf(note, sort, extras.length) });
   }
-  return rows;
+  return extras.sort((a, b) => compareKeys(a.key, b.key)).map((e) => e.row);
 }
 
 /** The quiet line of an empty category or trash; an empty 所有 shows nothing. */
@@ -113,18 +129,28 @@ interface MatchView {
   key: string;
   keyword: string;
   inText: boolean;
+  sort: SortOrder;
 }
 
 /** The note's row for the view, or null when the view does not list it. */
 function matchRow(f: Note, view: MatchView): ListRow | null {
   if (!passesFilter(f, view.key)) return null;
   const listed = listedName(f);
-  if (!view.keyword || holdsKeyword(listed, view.keyword))
-    return { id: f.id, name: listed.display };
-  if (view.inText && textHoldsKeyword(f, view.keyword)) {
-    return { id: f.id, name: listed.display, snippet: rememberedSnippet(f, view.keyword) };
+  let row: ListRow;
+  if (!view.keyword || holdsKeyword(listed, view.keyword)) {
+    row = { id: f.id, name: listed.display };
+  } else if (view.inText && textHoldsKeyword(f, view.keyword)) {
+    row = { id: f.id, name: listed.display, snippet: rememberedSnippet(f, view.keyword) };
+  } else {
+    return null;
   }
-  return null;
+  if (isPinned(f)) row.pinned = true;
+  return row;
+}
+
+/** Whether the row shows what the other shows: its name, snippet and pin. */
+function sameRow(a: ListRow, b: ListRow): boolean {
+  return a.name === b.name && a.snippet === b.snippet && a.pinned === b.pinned;
 }
 
 // The matches of the last model, with the view and the collection's version they were
@@ -133,7 +159,7 @@ function matchRow(f: Note, view: MatchView): ListRow | null {
 // and only the renamed row is replaced in them.
 let lastRows: ListRow[] = [];
 let lastIds: string[] = [];
-let lastView: MatchView = { key: '', keyword: '', inText: false };
+let lastView: MatchView = { key: '', keyword: '', inText: false, sort: 'manual' };
 let lastVersion = -1;
 /** Each listed id's place among the rows, made when first asked for and kept with the rows. */
 let lastPlaces: Map<string, number> | undefined;
@@ -155,10 +181,47 @@ function keptMatches(matches: ListRow[]): void {
     return;
   }
   for (let i = 0; i < matches.length; i++) {
-    const was = lastRows[i];
-    if (was.name !== matches[i].name || was.snippet !== matches[i].snippet)
-      lastRows[i] = matches[i];
+    if (!sameRow(lastRows[i], matches[i])) lastRows[i] = matches[i];
   }
+}
+
+function keyOfListed(id: string): OrderKey {
+  // Every listed note is in the collection, whose order is up to date.
+  return listedKeyOf(id) as OrderKey;
+}
+
+/** Whether the rows around the place stand in list order with the row in it. */
+function inOrderAt(place: number): boolean {
+  const key = keyOfListed(lastIds[place]);
+  const before = place > 0 && compareKeys(keyOfListed(lastIds[place - 1]), key) > 0;
+  const after = place + 1 < lastIds.length && compareKeys(key, keyOfListed(lastIds[place + 1])) > 0;
+  return !before && !after;
+}
+
+/** More changed rows out of order than this are worked out again with the others. */
+const MOVED_ROWS_PATCHED = 32;
+
+/**
+ * Puts the changed rows where their notes now stand: each taken out and put back by its key,
+ * every other row kept. The rows are then new arrays, so that the list sees its entries move.
+ */
+function moveRows(changed: readonly number[]): void {
+  const moving = new Set(changed.map((place) => lastRows[place]));
+  const rows = lastRows.filter((r) => !moving.has(r));
+  for (const row of moving) {
+    const key = keyOfListed(row.id);
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(keyOfListed(rows[mid].id), key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    rows.splice(lo, 0, row);
+  }
+  lastRows = rows;
+  lastIds = rows.map((r) => r.id);
+  lastPlaces = undefined;
 }
 
 /**
@@ -169,6 +232,7 @@ function patchMatches(ids: ReadonlySet<string>, view: MatchView): boolean {
   if (idsRepeat()) return false;
   const places = listedPlaces();
   const replaced: Array<[number, ListRow]> = [];
+  const changed: number[] = [];
   for (const id of ids) {
     const note = findNote(id);
     const row = note ? matchRow(note, view) : null;
@@ -179,9 +243,13 @@ function patchMatches(ids: ReadonlySet<string>, view: MatchView): boolean {
     }
     const was = lastRows[place];
     if (!row || !row.snippet !== !was.snippet) return false;
-    if (row.name !== was.name || row.snippet !== was.snippet) replaced.push([place, row]);
+    if (!sameRow(row, was)) replaced.push([place, row]);
+    changed.push(place);
   }
+  const inOrder = changed.every(inOrderAt);
+  if (!inOrder && changed.length > MOVED_ROWS_PATCHED) return false;
   for (const [place, row] of replaced) lastRows[place] = row;
+  if (!inOrder) moveRows(changed);
   return true;
 }
 
@@ -190,23 +258,35 @@ function matchesFor(view: MatchView): void {
   const sameView =
     view.key === lastView.key &&
     view.keyword === lastView.keyword &&
-    view.inText === lastView.inText;
+    view.inText === lastView.inText &&
+    view.sort === lastView.sort;
   const change = sameView ? changesSince(lastVersion) : 'all';
   lastVersion = notesVersion();
   lastView = view;
+  // First, so that the patch finds every note's key up to date.
+  const order = listedOrder(view.sort);
   if (change !== 'all' && patchMatches(change, view)) return;
   const matches: ListRow[] = [];
-  for (const f of getNotes()) {
-    const row = matchRow(f, view);
+  for (const { note } of order) {
+    const row = matchRow(note, view);
     if (row) matches.push(row);
   }
   keptMatches(matches);
 }
 
+/** The selected notes that the last model lists apart from its matches. */
+let lastExtras: readonly ListRow[] = [];
+
+/** The ids of the last model's rows in order: the matches, then the selected notes apart. */
+export function listedIds(): string[] {
+  return [...lastIds, ...lastExtras.map((r) => r.id)];
+}
+
 export function buildListModel(): ListResult {
   const keyword = trimmedSearch().toLowerCase();
   const key = state.currentCategoryFilter;
-  matchesFor({ key, keyword, inText: state.fullTextSearch && keyword !== '' });
+  const sort = state.sortOrder;
+  matchesFor({ key, keyword, inText: state.fullTextSearch && keyword !== '', sort });
   const rows = lastRows;
   const visibleIds = lastIds;
   const base = {
@@ -218,11 +298,13 @@ export function buildListModel(): ListResult {
     details: rowDetails,
   };
   if (!state.selectionMode) {
+    lastExtras = [];
     let message: string | null = null;
     if (rows.length === 0) message = keyword ? '未找到匹配的记事' : emptyFilterMessage(key);
     return { model: { ...base, groups: [{ title: null, rows }], message }, visibleIds };
   }
-  const extras = selectedIdSet().size > 0 ? selectedExtras(listedPlaces()) : [];
+  const extras = selectedIdSet().size > 0 ? selectedExtras(listedPlaces(), sort) : [];
+  lastExtras = extras;
   const groups: ListModel['groups'][number][] = [];
   if (rows.length > 0) groups.push({ title: groupLabel(keyword), rows });
   if (extras.length > 0) groups.push({ title: '已选择记事', rows: extras });

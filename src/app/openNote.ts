@@ -1,8 +1,10 @@
-// Opening and creating notes, the title, and clearing the open note's content.
+// Opening and creating notes, the note opened again at start-up, the title, and clearing the
+// open note's content.
 import { confirmDialog } from '../platform/dialogs';
 import { addNoteAtFront, findNote, newNoteId } from '../store/collection';
 import { saveNotes, updateNote } from '../store/noteStore';
 import type { Note } from '../store/note';
+import { loadLastNote, saveLastNote } from '../store/preferences';
 import {
   FILTER_ALL,
   FILTER_TRASH,
@@ -38,6 +40,23 @@ export function openNote(id: string, shown?: ShownContent): void {
   clearSearchMarks();
   applyEditMode();
   setMenuOpen('categoryPopup', false);
+}
+
+/** The open note as last stored for the next start: undefined until the start has read it. */
+let keptOpen: string | null | undefined;
+
+/** At start-up: the note that was open when the app was left, unless it is gone or in the trash. */
+export function reopenLastNote(): void {
+  keptOpen = loadLastNote();
+  const note = keptOpen === null ? undefined : findNote(keptOpen);
+  if (note && !note.trashed) openNote(note.id);
+}
+
+/** Keeps the stored note in step with the open one; the rendering calls it after every action. */
+export function keepOpenNoteForNextStart(): void {
+  if (keptOpen === undefined || keptOpen === state.currentNoteId) return;
+  keptOpen = state.currentNoteId;
+  saveLastNote(keptOpen);
 }
 
 export function createNote(name?: string): void {

@@ -19,6 +19,7 @@ import { renderEditor } from './renderEditor';
 import { renderMenus } from './renderMenus';
 import { batchBarModel, selectButtonModel } from './selection';
 import { restoreButtonShown, trashCountdownText } from './trash';
+import { keepOpenNoteForNextStart } from './openNote';
 
 export interface RenderOptions {
   /**
@@ -174,6 +175,7 @@ function renderParts(options: RenderOptions): void {
   renderFlags(open);
   renderMenus(changed);
   renderEditor(changed);
+  keepOpenNoteForNextStart();
 }
 
 /** The action followed by the one rendering. */

@@ -1,12 +1,14 @@
-// The part of the one rendering that draws the category menus, the sidebar's width and the
-// theme from the state, each only when what it shows has changed.
+// The part of the one rendering that draws the category menus, the sort menu, the sidebar's
+// width and the theme from the state, each only when what it shows has changed.
 import { state } from '../state/appState';
 import { positionResizer } from '../editor/media';
 import { showScheme } from '../screen/theme';
 import { drawCategoryList, drawOpenMenus } from '../views/categoryMenus';
 import { drawSidebarWidth } from '../views/sidebarFrame';
+import { drawSortMenu } from '../views/sortMenu';
 import { drawThemeSwitch } from '../views/themeSwitch';
 import { categoryPopupModel } from './categories';
+import { sortMenuModel } from './sorting';
 import { forcedScheme } from './theme';
 
 /** The sidebar's own animation is 250 ms; the frame over the editor is placed again after it. */
@@ -20,6 +22,8 @@ function renderMenuState(changed: Changed): void {
   const entries = categoryPopupModel();
   if (changed('categoryList', JSON.stringify(entries))) drawCategoryList(entries);
   if (changed('openMenus', JSON.stringify(state.openMenus))) drawOpenMenus(state.openMenus);
+  const sort = sortMenuModel();
+  if (changed('sortMenu', JSON.stringify(sort))) drawSortMenu(sort);
 }
 
 // The resize frame of a selected picture lies over the editor, which moves with the sidebar.

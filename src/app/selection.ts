@@ -11,6 +11,7 @@ import { deselectMedia } from '../editor/media';
 import type { BatchBarModel } from '../views/batchBar';
 import type { SelectButtonModel } from '../views/selectButton';
 import { applyEditMode } from './editMode';
+import { allPinned, setPinned } from './pinning';
 
 export function enterSelectionMode(id?: string): void {
   if (state.selectionMode) {
@@ -72,11 +73,18 @@ export function selectAll(): void {
   setSelection(true, state.currentVisibleIds);
 }
 
+/** 置顶 pins every selected note; where all of them are pinned already, 取消置顶 unpins them. */
+export function pinSelected(): void {
+  const ids = state.selectedIds;
+  setPinned(ids, !allPinned(ids));
+}
+
 export function batchBarModel(): BatchBarModel {
   return {
     visible: state.selectionMode,
     count: selectedIdSet().size,
     selectAllLabel: allVisibleSelected() ? '取消全选' : '全选',
+    pinLabel: allPinned(state.selectedIds) ? '取消置顶' : '置顶',
   };
 }
 

@@ -12,6 +12,8 @@ export const APP_ELEMENT_IDS: ReadonlySet<string> = new Set([
   'categoryBar',
   'categorySelectBtn',
   'selectModeBtn',
+  'sortBtn',
+  'sortMenu',
   'categorySelectLabel',
   'categoryDropdown',
   'categoryDropdownList',

@@ -1,7 +1,7 @@
 // The app's state: what is open, what the list shows and how the screen stands.
 // Only the functions here change it; the screen's flags are drawn from it.
 import { FILTER_ALL, FILTER_TRASH } from '../store/keys';
-import type { ThemeChoice } from '../store/preferences';
+import type { SortOrder, ThemeChoice } from '../store/preferences';
 
 export { FILTER_ALL, FILTER_TRASH };
 
@@ -16,6 +16,8 @@ export interface AppState {
   searchKeyword: string;
   /** The search also looks inside the notes' text, not only in their names. */
   fullTextSearch: boolean;
+  /** The order of the listed notes after the pinned ones. */
+  sortOrder: SortOrder;
   selectionMode: boolean;
   /** Selected ids in the order of selection. */
   selectedIds: readonly string[];
@@ -48,6 +50,7 @@ const s: AppState = {
   currentCategoryFilter: FILTER_ALL,
   searchKeyword: '',
   fullTextSearch: false,
+  sortOrder: 'manual',
   selectionMode: false,
   get selectedIds() {
     selectedArray ??= [...selected];
@@ -59,7 +62,7 @@ const s: AppState = {
   openPanel: null,
   sidebarToggled: false,
   resizing: false,
-  openMenus: { categoryDropdown: false, categoryPopup: false },
+  openMenus: { categoryDropdown: false, categoryPopup: false, sortMenu: false },
   sidebarWidth: null,
   theme: 'system',
 };
@@ -99,6 +102,11 @@ export function setSearchKeyword(text: string): void {
 
 export function setFullTextSearch(on: boolean): void {
   s.fullTextSearch = on;
+  listChanged();
+}
+
+export function setSortOrder(order: SortOrder): void {
+  s.sortOrder = order;
   listChanged();
 }
 
@@ -155,8 +163,8 @@ export function setResizing(on: boolean): void {
 
 // Menus, the sidebar's width and the theme.
 
-/** The list's filter dropdown and the editor's category popup. */
-export type MenuId = 'categoryDropdown' | 'categoryPopup';
+/** The list's filter dropdown, the editor's category popup and the list's sort menu. */
+export type MenuId = 'categoryDropdown' | 'categoryPopup' | 'sortMenu';
 
 export function setMenuOpen(menu: MenuId, open: boolean): void {
   if (s.openMenus[menu] !== open) s.openMenus = { ...s.openMenus, [menu]: open };

@@ -16,6 +16,8 @@ export interface Note {
   category?: string;
   trashed?: boolean;
   trashedAt?: number;
+  /** Stored only as true, and removed when unpinned: a build that knows no pins keeps it as is. */
+  pinned?: boolean;
   // Members this app does not define are kept and written back unchanged.
   [member: string]: unknown;
 }

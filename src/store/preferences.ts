@@ -1,9 +1,11 @@
-// The user's settings kept across starts, beside the notes: the search inside notes and the
-// theme.
-import { getItem, setItem } from '../platform/kvStore';
+// The user's settings kept across starts, beside the notes: the search inside notes, the
+// theme, the list's sorting and the note that was open.
+import { getItem, removeItem, setItem } from '../platform/kvStore';
 
 const FULL_TEXT_KEY = 'velmora_search_fulltext_v1';
 const THEME_KEY = 'velmora_theme_v1';
+const SORT_KEY = 'velmora_sort_v1';
+const LAST_NOTE_KEY = 'velmora_last_note_v1';
 /**
  * A copy of the theme in localStorage, read before the store has opened so that the first
  * paint is already in the chosen theme. Outside the app's keys (`velmora_`), which the store
@@ -71,4 +73,47 @@ export function saveThemeChoice(choice: ThemeChoice): void {
     // Kept in memory for this run.
   }
   saveThemeHint(choice);
+}
+
+/** 手动, 最近修改, 创建时间 or 标题. */
+export type SortOrder = 'manual' | 'updated' | 'created' | 'title';
+
+const SORT_ORDERS: readonly string[] = ['manual', 'updated', 'created', 'title'];
+
+/** A damaged value, like none, keeps the list in its manual order. */
+export function loadSortOrder(): SortOrder {
+  try {
+    const value = getItem(SORT_KEY);
+    return value !== null && SORT_ORDERS.includes(value) ? (value as SortOrder) : 'manual';
+  } catch {
+    return 'manual';
+  }
+}
+
+/** A refused write keeps the sorting for this run only. */
+export function saveSortOrder(order: SortOrder): void {
+  try {
+    setItem(SORT_KEY, order, () => {});
+  } catch {
+    // Kept in memory for this run.
+  }
+}
+
+/** The id of the note that was open when the app was left, or null. */
+export function loadLastNote(): string | null {
+  try {
+    return getItem(LAST_NOTE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** A refused write leaves the next start with the note kept before. */
+export function saveLastNote(id: string | null): void {
+  try {
+    if (id === null) removeItem(LAST_NOTE_KEY);
+    else setItem(LAST_NOTE_KEY, id, () => {});
+  } catch {
+    // The next start opens the note kept before, or none.
+  }
 }

@@ -50,6 +50,15 @@ function repairNote(raw: Raw): Note {
   for (const key of ['name', 'title', 'content']) typeMember(raw, key, isText, () => '', typed);
   typeMember(raw, 'updated', isNumber, () => 0, typed);
   if ('trashedAt' in raw) typeMember(raw, 'trashedAt', isNumber, () => undefined, typed);
+  // Anything but true is no pin.
+  if ('pinned' in raw)
+    typeMember(
+      raw,
+      'pinned',
+      (v) => v === true,
+      () => undefined,
+      typed,
+    );
   // These two are repaired for good: the repaired values are what gets stored.
   if (typeof raw.category !== 'string') raw.category = '';
   raw.trashed = Boolean(raw.trashed);

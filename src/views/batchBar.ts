@@ -3,6 +3,8 @@ import { byId } from '../screen/dom';
 
 export interface BatchIntents {
   selectAll(): void;
+  /** Pins the selected notes, or unpins them where all are pinned. */
+  pin(): void;
   cancel(): void;
   exportSelected(): void;
   trashSelected(): void;
@@ -15,6 +17,8 @@ export interface BatchBarModel {
   count: number;
   /** "全选" or "取消全选". */
   selectAllLabel: string;
+  /** "置顶" or "取消置顶". */
+  pinLabel: string;
 }
 
 export function drawBatchBar(model: BatchBarModel): void {
@@ -31,10 +35,12 @@ export function drawBatchBar(model: BatchBarModel): void {
   bold.textContent = String(model.count);
   byId('batchCount').replaceChildren('已选 ', bold, ' 项');
   byId('selectAllBtn').textContent = model.selectAllLabel;
+  byId('batchPinLabel').textContent = model.pinLabel;
 }
 
 export function initBatchBar(intents: BatchIntents): void {
   byId('selectAllBtn').addEventListener('click', () => intents.selectAll());
+  byId('batchPinBtn').addEventListener('click', () => intents.pin());
   byId('batchCancelBtn').addEventListener('click', () => intents.cancel());
   byId('batchExportBtn').addEventListener('click', () => intents.exportSelected());
   byId('batchDeleteBtn').addEventListener('click', () => intents.trashSelected());

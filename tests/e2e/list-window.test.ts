@@ -109,7 +109,7 @@ test('the focused row stays drawn, and focused, when the list scrolls far away f
   await start(page);
   const first = row(page, 'Row 0');
   await first.focus();
-  await scrollList(page, 8000);
+  await scrollList(page, 10090);
   await expect(row(page, 'Row 180')).toBeAttached();
   await expect(first).toBeFocused();
   // Tab leaves the list and Shift+Tab comes back to the same row; Down goes on from it.
@@ -233,7 +233,7 @@ test.describe('the scroll offset', () => {
     page,
   }) => {
     await start(page);
-    await scrollList(page, 5000);
+    await scrollList(page, 6300);
     const offset = () => list(page).evaluate((l) => l.scrollTop);
     const at = await offset();
     const target = page.locator('#fileList [data-id="n115"]');
@@ -255,7 +255,7 @@ test.describe('the scroll offset', () => {
       await start(page);
       await page.locator('#menuOpen').tap();
       await expect(page.locator('#app')).toHaveClass(/\bsidebar-collapsed\b/);
-      await scrollList(page, 4000);
+      await scrollList(page, 5040);
       await row(page, 'Row 95').tap();
       await expect(page.locator('#app')).not.toHaveClass(/\bsidebar-collapsed\b/);
       await page.locator('#menuOpen').tap();
@@ -272,7 +272,7 @@ test('a long list scrolled to its middle equals a fresh drawing of its window', 
   freshList,
 }) => {
   await start(page);
-  await scrollList(page, 7000);
+  await scrollList(page, 8830);
   const inputs = async () => ({
     notes: await storedNotes(page),
     search: await page.locator('#searchInput').inputValue(),

@@ -437,7 +437,7 @@ test('恢复 in the read-only view of a trashed note restores it as the batch re
   });
 
   await rows(page)
-    .filter({ hasText: /^📄Binned$/ })
+    .filter({ hasText: /^📄Binned/ })
     .click();
   await expect(page.locator('#wordCount')).toHaveText('共 8 字');
   await restore.click();

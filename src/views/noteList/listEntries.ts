@@ -7,8 +7,8 @@ type ListEntry =
   | { kind: 'title' | 'message'; text: string }
   | { kind: 'placeholder' };
 
-/** The kinds the window sizes apart: a row with a snippet is taller than one without. */
-export type EntryKind = 'row' | 'snippet' | 'title' | 'message' | 'placeholder';
+/** The kinds the window sizes apart; a row with a snippet is as tall as any other. */
+export type EntryKind = 'row' | 'title' | 'message' | 'placeholder';
 
 export interface ListEntries {
   readonly count: number;
@@ -70,15 +70,13 @@ export function entriesOf(model: ListModel): ListEntries {
     at,
     kind(index) {
       const s = segmentOf(index);
-      if (!s.rows) return s.title !== undefined ? 'title' : 'message';
-      return s.rows[index - s.start].snippet ? 'snippet' : 'row';
+      if (s.rows) return 'row';
+      return s.title !== undefined ? 'title' : 'message';
     },
     key(index) {
       const s = segmentOf(index);
-      if (!s.rows) return s.title !== undefined ? TITLE_KEY + s.title : MESSAGE_KEY;
-      const row = s.rows[index - s.start];
-      // A row with a snippet has another size than the same row without one.
-      return row.snippet ? `${row.id}\n` : row.id;
+      if (s.rows) return s.rows[index - s.start].id;
+      return s.title !== undefined ? TITLE_KEY + s.title : MESSAGE_KEY;
     },
     indexOfRow(ordinal) {
       for (const s of segments) {

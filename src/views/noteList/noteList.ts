@@ -26,13 +26,15 @@ const KEPT_ROWS = 256;
 /** The list's top padding and the space under every entry, as note-list.css has them. */
 const PADDING_TOP = 4;
 const GAP = 2;
-/** The sizes at the default text size, until an entry of the kind has been measured. */
+/**
+ * The sizes at the default text size, as note-list.css fixes them for every entry of a kind;
+ * a host's text zoom changes them once the first entry of the kind is measured.
+ */
 const SIZES: Record<EntryKind, number> = {
-  row: 44,
-  snippet: 62,
+  row: 56,
   title: 31,
   message: 74,
-  placeholder: 44,
+  placeholder: 56,
 };
 
 let drawing = 0;
@@ -170,7 +172,34 @@ function sameEntries(a: ListModel, b: ListModel): boolean {
   );
 }
 
+/** The start of the day after the one `now` falls in, by the local clock. */
+function nextDay(now: number): number {
+  const day = new Date(now);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+}
+
+let dayTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * A row's date says 今天 or 昨天 as seen when it was drawn: when the day changes, the drawn
+ * rows ask for their second line again, as they do from every new model.
+ */
+function redrawEachDay(): void {
+  if (dayTimer !== null) return;
+  const now = Date.now();
+  dayTimer = setTimeout(
+    () => {
+      dayTimer = null;
+      model = { ...model };
+      listWindow().draw();
+      redrawEachDay();
+    },
+    nextDay(now) - now,
+  );
+}
+
 export function drawNoteList(next: ListModel): void {
+  redrawEachDay();
   const same = view !== null && !dragged.row && sameEntries(model, next);
   model = next;
   base = entriesOf(next);

@@ -23,30 +23,73 @@ export interface DrawnRow extends Drawn {
   selecting: boolean;
   name: string;
   keyword: string;
-  /** The snippet shown under the name, "" for none. */
+  /** The snippet shown in the second line instead of the start of the text, "" for none. */
   snippet: string;
+  pinned: boolean;
+  /** The model whose second line the row shows: a row asks for it once per model. */
+  detailsOf: ListModel | null;
+  date: string;
+  start: string;
+  /** The second line as a screen reader is told it. */
+  description: string;
 }
 
 let rowTemplate: HTMLElement | null = null;
 
-/** A row with its three children; copying a prepared one is the cheapest way to build many. */
+function span(className: string): HTMLElement {
+  const el = document.createElement('span');
+  el.className = className;
+  return el;
+}
+
+/**
+ * A row with its four children: the check box, the icon, the name and the second line (the
+ * date, then the start of the text or a snippet). Copying a prepared one is the cheapest way
+ * to build many.
+ */
 function blankRow(): HTMLElement {
   if (!rowTemplate) {
     rowTemplate = document.createElement('div');
     rowTemplate.setAttribute('role', 'option');
     rowTemplate.tabIndex = -1;
-    const box = document.createElement('span');
-    box.className = 'check-box';
+    // Made here, so that a kept row's attributes stand in the order of a row made afresh.
+    rowTemplate.setAttribute('aria-description', '');
+    const box = span('check-box');
     box.setAttribute('aria-hidden', 'true');
-    const icon = document.createElement('span');
-    icon.className = 'file-icon';
+    const icon = span('file-icon');
     icon.setAttribute('aria-hidden', 'true');
     icon.textContent = '\u{1F4C4}';
-    const label = document.createElement('span');
-    label.className = 'file-name';
-    rowTemplate.append(box, icon, label);
+    // A screen reader hears the row's name, and the second line as its description.
+    const details = span('file-details');
+    details.setAttribute('aria-hidden', 'true');
+    details.append(span('file-date'), span('file-start'));
+    rowTemplate.append(box, icon, span('file-name'), details);
   }
   return rowTemplate.cloneNode(true) as HTMLElement;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+let pinTemplate: HTMLElement | null = null;
+
+/** The pin of a pinned row: a picture for the eye, 已置顶 for a screen reader. */
+function pinMark(): HTMLElement {
+  if (!pinTemplate) {
+    pinTemplate = span('pin-mark');
+    const svg = document.createElementNS(SVG_NS, 'svg');
+    svg.setAttribute('class', 'icon');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('aria-hidden', 'true');
+    const head = document.createElementNS(SVG_NS, 'path');
+    head.setAttribute('class', 'pin-head');
+    head.setAttribute('d', 'M8.5 3.5h7l-1.2 5.2 3.2 3.8h-11l3.2-3.8z');
+    const needle = document.createElementNS(SVG_NS, 'path');
+    needle.setAttribute('d', 'M12 12.5v8');
+    svg.append(head, needle);
+    const label = span('visually-hidden');
+    label.textContent = '已置顶';
+    pinTemplate.append(svg, label);
+  }
+  return pinTemplate.cloneNode(true) as HTMLElement;
 }
 
 function rowClass(row: ListRow, checked: boolean, model: ListModel): string {
@@ -66,19 +109,46 @@ function drawPanning(el: HTMLElement, selecting: boolean): void {
   if (selecting) el.style.touchAction = 'none';
 }
 
-/** The second line of a row found by its text: the snippet with the keyword marked. */
-function drawSnippet(el: HTMLElement, snippet: string, keyword: string): void {
-  let line = el.children[3] as HTMLElement | undefined;
-  if (!snippet) {
-    line?.remove();
-    return;
+/** The row's pin: a fifth child, after the second line. */
+function drawPin(el: HTMLElement, pinned: boolean): void {
+  if (pinned) el.append(pinMark());
+  else el.children[4]?.remove();
+}
+
+/**
+ * The second line: the date, then the start of the text, or for a row found by its text the
+ * snippet with the keyword marked. The date and the start are asked for once per model.
+ */
+function drawDetails(r: DrawnRow, row: ListRow, model: ListModel, all: boolean): void {
+  const line = r.el.children[3] as HTMLElement;
+  let moved = false;
+  if (all || r.detailsOf !== model) {
+    const { date, start } = model.details(r.id);
+    r.detailsOf = model;
+    if (all || r.date !== date) {
+      (line.firstChild as HTMLElement).textContent = date;
+      r.date = date;
+    }
+    moved = r.start !== start;
+    r.start = start;
   }
-  if (!line) {
-    line = document.createElement('span');
-    line.className = 'file-snippet';
-    el.append(line);
+  const snippet = row.snippet ?? '';
+  const text = line.lastChild as HTMLElement;
+  if (snippet) {
+    if (all || r.snippet !== snippet || r.keyword !== model.keyword) {
+      if (all || !r.snippet) text.className = 'file-snippet';
+      text.innerHTML = highlightKeyword(snippet, model.keyword);
+    }
+  } else if (all || r.snippet || moved) {
+    if (r.snippet) text.className = 'file-start';
+    text.textContent = r.start;
   }
-  line.innerHTML = highlightKeyword(snippet, keyword);
+  r.snippet = snippet;
+  const description = [r.date, snippet || r.start].filter(Boolean).join(' ');
+  if (all || r.description !== description) {
+    r.el.setAttribute('aria-description', description);
+    r.description = description;
+  }
 }
 
 /** Where a row stands for a screen reader: its place from 1, and how many rows there are. */
@@ -128,11 +198,12 @@ export function drawRow(
     drawPanning(el, model.selecting);
     r.selecting = model.selecting;
   }
-  const snippet = row.snippet ?? '';
-  if (all || r.snippet !== snippet || (snippet && r.keyword !== model.keyword)) {
-    drawSnippet(el, snippet, model.keyword);
-    r.snippet = snippet;
+  const pinned = row.pinned === true;
+  if (all || r.pinned !== pinned) {
+    drawPin(el, pinned);
+    r.pinned = pinned;
   }
+  drawDetails(r, row, model, all);
   const renamed = r.name !== row.name;
   if (all || renamed || r.keyword !== model.keyword) {
     const label = el.children[2] as HTMLElement;
@@ -170,6 +241,11 @@ export function newRow(
     name: '',
     keyword: '',
     snippet: '',
+    pinned: false,
+    detailsOf: null,
+    date: '',
+    start: '',
+    description: '',
   };
   drawRow(r, row, at, model, true);
   made?.(el);

@@ -17,6 +17,7 @@ const INITIAL: AppState = {
   currentCategoryFilter: '__all__',
   searchKeyword: '',
   fullTextSearch: false,
+  sortOrder: 'manual',
   selectionMode: false,
   selectedIds: [],
   currentVisibleIds: [],
@@ -25,7 +26,7 @@ const INITIAL: AppState = {
   openPanel: null,
   sidebarToggled: false,
   resizing: false,
-  openMenus: { categoryDropdown: false, categoryPopup: false },
+  openMenus: { categoryDropdown: false, categoryPopup: false, sortMenu: false },
   sidebarWidth: null,
   theme: 'system',
 };
@@ -80,6 +81,12 @@ describe('appState', () => {
       title: 'the search inside notes',
       act: (s) => s.setFullTextSearch(true),
       state: { fullTextSearch: true },
+      listMoves: true,
+    },
+    {
+      title: 'the sorting',
+      act: (s) => s.setSortOrder('title'),
+      state: { sortOrder: 'title' },
       listMoves: true,
     },
     {
@@ -168,7 +175,7 @@ describe('appState', () => {
       title: 'one menu opened while the other is open',
       before: (s) => s.setMenuOpen('categoryPopup', true),
       act: (s) => s.setMenuOpen('categoryDropdown', true),
-      state: { openMenus: { categoryDropdown: true, categoryPopup: true } },
+      state: { openMenus: { categoryDropdown: true, categoryPopup: true, sortMenu: false } },
       listMoves: false,
     },
     {
@@ -178,7 +185,7 @@ describe('appState', () => {
         s.setMenuOpen('categoryDropdown', true);
       },
       act: (s) => s.setMenuOpen('categoryPopup', false),
-      state: { openMenus: { categoryDropdown: true, categoryPopup: false } },
+      state: { openMenus: { categoryDropdown: true, categoryPopup: false, sortMenu: false } },
       listMoves: false,
     },
     {

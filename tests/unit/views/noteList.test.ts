@@ -1,22 +1,35 @@
 // The list drawn again from a changed model: only what changed is touched, and the result
 // is what drawing the new model afresh gives.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListModel } from '../../../src/views/noteList/model';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteDateLabel } from '../../../src/lib/noteDate';
+import type { ListModel, ListRow, RowDetails } from '../../../src/views/noteList/model';
 
 const NAMES: Record<string, string> = { a: 'Alpha', b: 'Beta', c: 'Gamma', d: 'Delta' };
 
-function model(ids: string, over: Partial<ListModel> = {}, names = NAMES): ListModel {
+function model(
+  ids: string,
+  over: Partial<ListModel> = {},
+  names = NAMES,
+  rows: Record<string, Partial<ListRow>> = {},
+): ListModel {
   return {
     keyword: '',
     selecting: false,
     activeId: null,
     selected: new Set(),
-    groups: [{ title: null, rows: Array.from(ids, (id) => ({ id, name: names[id] })) }],
+    groups: [
+      { title: null, rows: Array.from(ids, (id) => ({ id, name: names[id], ...rows[id] })) },
+    ],
     message: null,
     noteCount: 10,
     details: () => ({ date: '', start: '' }),
     ...over,
   };
+}
+
+/** The second lines of the notes: a date and a start for those named, none for the others. */
+function details(of: Record<string, RowDetails>): ListModel['details'] {
+  return (id) => of[id] ?? { date: '', start: '' };
 }
 
 async function freshList(): Promise<{ list: HTMLElement; draw: (m: ListModel) => void }> {
@@ -127,6 +140,35 @@ describe('drawNoteList', () => {
       },
       ['+c', '+已选择记事', '+筛选结果', '-b', 'a data-index'],
     ],
+    [
+      "a note changed: its row's date and start alone",
+      model('ab', { details: details({ a: { date: '今天 09:05', start: 'old start' } }) }),
+      model('ab', { details: details({ a: { date: '今天 09:07', start: 'new start' } }) }),
+      ['a aria-description', 'a text'],
+    ],
+    [
+      'a note pinned: its pin comes',
+      model('ab'),
+      model('ab', {}, NAMES, { a: { pinned: true } }),
+      ['a text'],
+    ],
+    [
+      'a note unpinned: its pin goes',
+      model('ab', {}, NAMES, { a: { pinned: true } }),
+      model('ab'),
+      ['a text'],
+    ],
+    [
+      'a note found by its text: a snippet in place of the start, the date kept',
+      model('ab', { details: details({ a: { date: '昨天', start: 'the start' } }) }),
+      model(
+        'ab',
+        { keyword: 'mid', details: details({ a: { date: '昨天', start: 'the start' } }) },
+        NAMES,
+        { a: { snippet: '…a mid piece…' } },
+      ),
+      ['a aria-description', 'a class', 'a text', 'b text'],
+    ],
   ];
 
   it.each(CASES)('%s', async (_title, before, after, expected) => {
@@ -145,6 +187,54 @@ describe('drawNoteList', () => {
     const fresh = await freshList();
     fresh.draw(after);
     expect(drawn).toBe(fresh.list.innerHTML);
+  });
+
+  it('the second line is asked for once per model, for the drawn rows alone', async () => {
+    const { list, draw } = await freshList();
+    const ids = Array.from({ length: 1000 }, (_, i) => `n${i}`);
+    const rows = ids.map((id) => ({ id, name: id }));
+    const asked: string[] = [];
+    const many = (): ListModel => ({
+      ...model(''),
+      groups: [{ title: null, rows }],
+      noteCount: ids.length,
+      details: (id) => {
+        asked.push(id);
+        return { date: '昨天', start: id };
+      },
+    });
+    const first = many();
+    draw(first);
+    const drawn = Array.from(
+      list.querySelectorAll<HTMLElement>('.file-item'),
+      (el) => el.dataset.id,
+    );
+    expect(drawn.length).toBeLessThan(100);
+    expect(asked).toEqual(drawn);
+    asked.length = 0;
+    draw(first);
+    expect(asked).toEqual([]);
+    draw(many());
+    expect(asked).toEqual(drawn);
+  });
+
+  describe('when the day changes', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('a drawn row that said 今天 says 昨天', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 23, 59) });
+      const changed = new Date(2026, 5, 15, 23, 58).getTime();
+      const { list, draw } = await freshList();
+      draw(
+        model('ab', { details: () => ({ date: noteDateLabel(changed, Date.now()), start: '' }) }),
+      );
+      const date = () => list.querySelector('[data-id="a"] .file-date')?.textContent;
+      expect(date()).toBe('今天 23:58');
+      vi.advanceTimersByTime(60_000);
+      expect(date()).toBe('昨天');
+    });
   });
 
   it('a row taken out by a search comes back as the same element', async () => {
