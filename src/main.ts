@@ -29,16 +29,26 @@ import { saveCurrentIfEditing } from './editor/surface';
 import { initPanels } from './editor/panels';
 import { initFindReplace } from './editor/findReplace';
 import { buildFormatLists, initFormatting } from './editor/formatting';
+import { initInlineFormats } from './editor/inlineFormats';
+import { initTitleEnter } from './editor/titleEnter';
 import { initTablePaste } from './editor/tablePaste';
 import { initHtmlInsert } from './editor/htmlInsert';
 import { initTableCells } from './editor/tableCells';
+import { initTableMenu } from './editor/tableMenu';
+import { initMediaMenu } from './editor/mediaMenu';
+import { initPictureCaption } from './editor/pictureCaption';
 import { initImages } from './editor/images';
 import { initMedia } from './editor/media';
 import { initMediaResize } from './editor/mediaResize';
 import { initUndo } from './editor/undo';
+import { initLinks } from './editor/links';
+import { initAutolink } from './editor/autolink';
+import { initLinkCard } from './editor/linkCard';
 import { buildPayload } from './transfer/exportFormats';
 import { initBatchBar } from './views/batchBar';
+import { initBatchMarkdownButton } from './views/batchMarkdownButton';
 import { initCategoryMenus } from './views/categoryMenus';
+import { initSortMenu } from './views/sortMenu';
 import { initDragReorder } from './views/dragReorder';
 import { draggedRows, initNoteList, listedRows, markRowSelected } from './views/noteList/noteList';
 import { initImportControls } from './views/importControls';
@@ -55,11 +65,11 @@ import {
   removeCategory,
   setCategoryFilter,
 } from './app/categories';
-import { exportNotes, exportSelected } from './app/exportNotes';
+import { exportNotes, exportSelected, exportSelectedAsMarkdown } from './app/exportNotes';
 import { showLoadReport, showStoreOutcome } from './app/feedback';
 import { importChosenFiles, importsSettled } from './app/importNotes';
 import { initNavigation, setupHistory } from './app/navigation';
-import { clearContent, newNoteFromButton, retitle } from './app/openNote';
+import { clearContent, newNoteFromButton, reopenLastNote, retitle } from './app/openNote';
 import { editorHost } from './app/editorActions';
 import { act, render } from './app/render';
 import { trimmedSearch } from './app/listModel';
@@ -68,10 +78,12 @@ import {
   enterSelectionMode,
   exitSelectionMode,
   pressLong,
+  pinSelected,
   selectAll,
   selectInPlace,
   toggleSelectionMode,
 } from './app/selection';
+import { chooseSort, openSortMenu, restoreSortOrder } from './app/sorting';
 import {
   dragWidth,
   endResize,
@@ -129,12 +141,14 @@ function wireList(): void {
 function wireSidebar(): void {
   initBatchBar({
     selectAll: act(selectAll),
+    pin: act(pinSelected),
     cancel: act(exitSelectionMode),
     exportSelected: act(exportSelected),
     trashSelected: act(() => trashSelected(act(undoTrashSelected))),
     restoreSelected: act(restoreSelected),
     purgeSelected: act(purgeSelected),
   });
+  initBatchMarkdownButton(act(exportSelectedAsMarkdown));
   initCategoryMenus({
     setMenuOpen: act(setMenuOpen),
     chooseFilter: act(setCategoryFilter),
@@ -143,6 +157,7 @@ function wireSidebar(): void {
     fileUnder: act(fileUnder),
     newFromPopup: act(newFromPopup),
   });
+  initSortMenu({ setOpen: act(openSortMenu), choose: act(chooseSort) });
   initSelectButton(act(toggleSelectionMode));
   initSidebarFrame({
     toggleCollapsed: act(toggleSidebar),
@@ -163,14 +178,22 @@ function wireEditor(): void {
   initPanels();
   initFindReplace();
   initFormatting();
+  initInlineFormats();
   initTablePaste();
   initHtmlInsert();
   initTableCells();
+  initTableMenu();
   initImages();
   initMedia();
+  initMediaMenu();
+  initPictureCaption();
   initMediaResize();
   initUndo();
+  initLinks();
+  initAutolink();
+  initLinkCard();
   byId('titleInput').addEventListener('input', act(retitle));
+  initTitleEnter();
   byId('trashBtn').addEventListener('click', act(clearContent));
   const restoreOpen = act(restoreOpenNote);
   byId('restoreNoteBtn').addEventListener('click', () => {
@@ -197,10 +220,13 @@ function startUp(storageSafe: boolean): void {
   const report = loadNotes({ purgeExpiredTrash, storageSafe });
   loadCategories();
   replayJournal();
-  // The app always starts with no note open, whatever the loading did.
+  // The app starts with the note that was open when it was left, or none, whatever the
+  // loading did.
   setCurrentNote(null);
   restoreFullTextSearch();
+  restoreSortOrder();
   restoreTheme();
+  reopenLastNote();
   render();
   // Once the first screen is painted.
   requestAnimationFrame(() => setTimeout(() => void prepareStoredTextsInSteps(pauseForPage)));

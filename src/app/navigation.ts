@@ -1,5 +1,6 @@
-// Escape and the host's back action close what is open. Back is caught through
-// one history entry of the app, pushed again only when a back closed something.
+// Escape and the host's back action close what is open, and Ctrl+F opens the note's find.
+// Back is caught through one history entry of the app, pushed again only when it closed something.
+import { isCommandKey, shortcutLetter } from '../lib/shortcutKey';
 import {
   currentHistoryState,
   onHistoryBack,
@@ -7,10 +8,13 @@ import {
   type HistoryState,
 } from '../platform/pageHistory';
 import { findNote } from '../store/collection';
-import { setOpenPanel, state } from '../state/appState';
-import { clearSearchMarks } from '../editor/findReplace';
+import { setOpenPanel, setSidebarToggled, state } from '../state/appState';
+import { byId } from '../screen/dom';
+import { editorSelectionRange } from '../editor/caret';
+import { clearSearchMarks, showFindOn } from '../editor/findReplace';
 import { deselectMedia } from '../editor/media';
 import { closeMediaMenu, isMediaMenuOpen } from '../editor/panels';
+import { editorState } from '../editor/editorState';
 import { exitSelectionMode } from './selection';
 import { act } from './render';
 
@@ -32,23 +36,75 @@ function closePanel(): void {
   setOpenPanel(null);
 }
 
-/** Escape closes the innermost of what is open: selection mode, a panel, the media menu. */
-function closeOnEscape(): void {
-  if (state.selectionMode) {
-    exitSelectionMode();
-  } else if (state.openPanel === 'searchPanel' || state.openPanel === 'insertMenu') {
-    closePanel();
-  } else if (isMediaMenuOpen()) {
-    closeMediaMenu();
-  } else {
-    deselectMedia();
-  }
+/** Up to this width the sidebar is a drawer over the editor (the layouts' phone width). */
+const PHONE_QUERY = '(max-width: 600px)';
+
+function drawerOpen(): boolean {
+  return state.sidebarToggled && matchMedia(PHONE_QUERY).matches;
 }
 
-const escape = act(closeOnEscape);
+/** What Escape closes: the innermost of what is open, the drawer above all that it covers. */
+type EscapeTarget = 'selection' | 'drawer' | 'mediaMenu' | 'picture' | 'panel' | null;
+
+function escapeTarget(): EscapeTarget {
+  if (state.selectionMode) return 'selection';
+  if (drawerOpen()) return 'drawer';
+  if (isMediaMenuOpen()) return 'mediaMenu';
+  // A selected picture goes before a panel, as its own Escape has it with the focus on it.
+  if (editorState.selectedPicture) return 'picture';
+  if (state.openPanel !== null) return 'panel';
+  return null;
+}
+
+const CLOSERS: Record<Exclude<EscapeTarget, null>, () => void> = {
+  selection: exitSelectionMode,
+  drawer: () => setSidebarToggled(false),
+  mediaMenu: closeMediaMenu,
+  picture: deselectMedia,
+  panel: closePanel,
+};
+
+const closeOnEscape = act((target: Exclude<EscapeTarget, null>) => CLOSERS[target]());
+
+function onEscape(e: KeyboardEvent): void {
+  // The picture's own keys let it go, and that press closes nothing more.
+  if (e.defaultPrevented || e.isComposing) return;
+  const target = escapeTarget();
+  if (target === null) return;
+  closeOnEscape(target);
+  // The drawer's rows go out of reach: the focus goes back to the button that opens it.
+  if (target === 'drawer') byId('menuOpen').focus();
+}
+
+/** The first line of the selection in the note, as a find keyword. */
+function selectedKeyword(): string {
+  const text = editorSelectionRange()?.toString() ?? '';
+  return (text.split('\n').find((line) => line.trim() !== '') ?? '')
+    .replaceAll('\u200B', '')
+    .trim();
+}
+
+/** The find panel on the selected text, or on what it holds when nothing is selected. */
+function openFind(keyword: string): void {
+  if (keyword !== '' || state.openPanel !== 'searchPanel') showFindOn(keyword);
+}
+
+const find = act(openFind);
+
+/** Ctrl+F, or Cmd+F, while a note is open and in reach, finds in it; else the browser finds. */
+function onFindKey(e: KeyboardEvent): void {
+  const id = state.currentNoteId;
+  if (id === null || !findNote(id) || state.selectionMode || drawerOpen()) return;
+  e.preventDefault();
+  find(selectedKeyword());
+  const field = byId<HTMLInputElement>('findInput');
+  field.focus();
+  field.select();
+}
 
 function onKeyDown(e: KeyboardEvent): void {
-  if (e.key === 'Escape') escape();
+  if (e.key === 'Escape') onEscape(e);
+  else if (isCommandKey(e) && !e.shiftKey && shortcutLetter(e) === 'f') onFindKey(e);
 }
 
 /**

@@ -39,12 +39,14 @@ export interface FakeShellConfig {
   platform?: string | null;
   /** Answers of Filesystem.writeFile by directory (default: a file:// uri); false leaves the plugin out. */
   filesystem?: false | Partial<Record<'DOCUMENTS' | 'EXTERNAL_STORAGE' | 'CACHE', FakeFsAnswer>>;
+  /** How AppLauncher.openUrl answers (default: opened); false leaves the plugin out. */
+  launcher?: false | 'opened' | 'notOpened' | 'error';
 }
 
 export interface FakeHostsConfig {
   docs?: FakeDocsConfig;
   shell?: FakeShellConfig;
-  /** Puts the desktop shell's version into the runtime's version record. */
+  /** Puts the desktop shell's version into the runtime's version record, and its hook. */
   desktop?: boolean;
 }
 
@@ -182,7 +184,9 @@ export function installFakeHosts(config: FakeHostsConfig): void {
       const Filesystem = {
         writeFile(options: { path: string; data: string; directory: string; recursive: boolean }) {
           const { path, data, directory, recursive } = options;
-          record('Filesystem.writeFile', [{ path, text: decode(data), directory, recursive }]);
+          const body = carried(data);
+          const content = typeof body === 'string' ? { text: body } : body;
+          record('Filesystem.writeFile', [{ path, ...content, directory, recursive }]);
           const answer = (answers as Record<string, FakeFsAnswer> | undefined)?.[directory] ?? {
             uri: `file:///fake/${directory}/${path}`,
           };
@@ -195,10 +199,29 @@ export function installFakeHosts(config: FakeHostsConfig): void {
       };
       capacitor.Plugins = { Filesystem };
     }
+    const launcher = shell.launcher ?? 'opened';
+    if (launcher !== false) {
+      const AppLauncher = {
+        openUrl(options: { url: string }) {
+          record('AppLauncher.openUrl', [options.url]);
+          if (launcher === 'error') return Promise.reject(new Error('没有能打开它的应用'));
+          return Promise.resolve({ completed: launcher === 'opened' });
+        },
+      };
+      capacitor.Plugins = { ...(capacitor.Plugins as object | undefined), AppLauncher };
+    }
     w.Capacitor = capacitor;
   }
 
-  if (config.desktop) w.process = { versions: { electron: '0.0.0-fake' } };
+  if (config.desktop) {
+    w.process = { versions: { electron: '0.0.0-fake' } };
+    w.VelmoraDesktop = {
+      openExternal(url: string) {
+        record('openExternal', [url]);
+        return Promise.resolve();
+      },
+    };
+  }
 }
 
 const STOCK_ANSWERS: Record<string, FakeAnswer> = {

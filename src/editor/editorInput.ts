@@ -4,6 +4,7 @@ import { placeCaret, saveSelection } from './caret';
 import { editorEl } from './editorElement';
 import { aside } from './asideChanges';
 import { initHistory } from './history';
+import { onLinkClick } from './linkCard';
 import { scheduleSaveContent } from './surface';
 import { updateWordCount } from './wordCount';
 
@@ -27,7 +28,8 @@ function onEditorInput(): void {
 // A link inside a note must never take the page away from the app (the read-only
 // trash view is not editable, so the browser would follow it): HTML and SVG links alike,
 // whatever attribute names their target. A middle click follows a link on auxclick, not on
-// click; Enter on a focused link and modified clicks come as clicks.
+// click; Enter on a focused link and modified clicks come as clicks. The app opens a link
+// itself, outside the page (linkCard.ts).
 function keepLinksInNote(e: MouseEvent): void {
   if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
 }
@@ -46,6 +48,7 @@ export function initSurface(): void {
   editor.addEventListener('focus', onEditorFocus);
   editor.addEventListener('click', keepLinksInNote);
   editor.addEventListener('auxclick', keepLinksInNote);
+  editor.addEventListener('click', onLinkClick);
   editor.addEventListener('click', keepLabelsInNote);
   for (const type of ['click', 'mouseup', 'keyup'] as const) {
     editor.addEventListener(type, saveSelection);

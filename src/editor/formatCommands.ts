@@ -1,11 +1,14 @@
-// The formatting commands of the panels: size, font, colour, text type, alignment, lists and
-// clearing, each stored at once as one step of the note's history.
+// The formatting commands of the panels: size, font, colour, text type, alignment, lists,
+// checklists and clearing, each stored at once as one step of the note's history.
 import { countWordChars } from '../lib/text';
 import { placeCaret, restoreSelection, saveSelection, selectRange } from './caret';
 import { editorEl } from './editorElement';
 import { writeEditorContentGuarded } from './surface';
 import { updateWordCount } from './wordCount';
-import { ALIGN_COMMANDS, BLOCK_TAGS, TEXT_TYPES, type FormatCmd } from './formatData';
+import { ALIGN_COMMANDS, BLOCK_TAGS, type FormatCmd } from './formatData';
+import { lineAt, lineElement } from './blockLines';
+import { toggleChecklist } from './checklist';
+import { setHeading } from './headings';
 import type { Align, TextType } from './editorState';
 
 function isBlock(node: Node): node is Element {
@@ -75,22 +78,41 @@ export function applyFontSize(px: number): void {
   writeEditorContentGuarded();
 }
 
-export function getBlockElement(): Element | null {
-  const range = firstRange();
-  if (!range) return null;
-  const editor = editorEl();
-  for (let n: Node | null = startContainerElement(range); n && n !== editor; n = n.parentNode) {
-    if (isBlock(n)) return n;
-  }
-  return null;
+/**
+ * The selection as it stood, after its line's nodes moved into `el` (from the element `was`,
+ * when the line was one): moving them took the selection out of them.
+ */
+function rangeIn(el: Element, was: Element | null, ends: [Node, number, Node, number]): Range {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  range.collapse(true);
+  const [startNode, startOffset, endNode, endOffset] = ends;
+  const place = (node: Node): Node | null => (node === was ? el : el.contains(node) ? node : null);
+  const start = place(startNode);
+  const end = place(endNode);
+  if (start) range.setStart(start, startOffset);
+  if (start && end) range.setEnd(end, endOffset);
+  return range;
 }
+
+/** Lines that can be headings: not list items, cells or quotes, which hold lines themselves. */
+const HEADING_LINES = new Set(['DIV', 'P', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
 
 export function applyTextType(format: TextType): void {
   restoreSelection();
-  const block = getBlockElement();
-  if (block instanceof HTMLElement) {
-    block.style.fontSize = TEXT_TYPES[format].fontSize;
-    block.style.fontWeight = TEXT_TYPES[format].fontWeight;
+  const range = firstRange();
+  const line = range && lineAt(editorEl(), range.startContainer, range.startOffset);
+  // Plain text needs no DIV of its own: only a heading gives loose text one.
+  if (range && line && ('el' in line ? HEADING_LINES.has(line.el.tagName) : format !== 'p')) {
+    const was = 'el' in line ? line.el : null;
+    const ends: [Node, number, Node, number] = [
+      range.startContainer,
+      range.startOffset,
+      range.endContainer,
+      range.endOffset,
+    ];
+    const el = setHeading(lineElement(line), format === 'p' ? null : format);
+    selectRange(rangeIn(el, was, ends));
   }
   editorEl().focus();
   saveSelection();
@@ -164,7 +186,18 @@ function wrapTopLevelInList(tag: 'ul' | 'ol'): void {
   node.parentNode.replaceChild(list, node);
 }
 
-export function applyFormat(cmd: FormatCmd): void {
+/** 待办: makes or unmakes a checklist; tells whether one stands at the caret now. */
+export function applyChecklist(): boolean {
+  focusWithSelection();
+  const range = firstRange();
+  const made = range !== null && toggleChecklist(range);
+  saveSelection();
+  updateWordCount();
+  writeEditorContentGuarded();
+  return made;
+}
+
+export function applyFormat(cmd: Exclude<FormatCmd, 'checklist'>): void {
   focusWithSelection();
   ensureBlockWrapper();
   if (cmd === 'clearFormat') {

@@ -1,5 +1,5 @@
-// The choices of the font and paragraph panels: fonts, text colours, text types, alignments
-// and the size slider's range.
+// The choices of the font and paragraph panels: fonts, text colours, text types, alignments,
+// lists and the size slider's range.
 import type { Align, TextType } from './editorState';
 
 export interface FontChoice {
@@ -51,13 +51,10 @@ export const colors: readonly ColorChoice[] = [
 /** The swatch marked before one is chosen: the ink that reads on the editor in this theme. */
 export const INITIAL_COLORS = ['#212121', '#ffffff'];
 
-export type FormatCmd = 'clearFormat' | 'insertUnorderedList' | 'insertOrderedList';
+export type FormatCmd = 'clearFormat' | 'insertUnorderedList' | 'insertOrderedList' | 'checklist';
 
-export const TEXT_TYPES: Record<TextType, { fontSize: string; fontWeight: string }> = {
-  p: { fontSize: '16px', fontWeight: 'normal' },
-  h1: { fontSize: '24px', fontWeight: 'bold' },
-  h2: { fontSize: '20px', fontWeight: 'bold' },
-};
+/** 正文, and the tags of 标题 and 小标题. */
+const TEXT_TYPES: readonly string[] = ['p', 'h2', 'h3'] satisfies readonly TextType[];
 
 export const ALIGN_COMMANDS: Record<Align, string> = {
   left: 'justifyLeft',
@@ -72,7 +69,7 @@ export const SIZE_MAX = 48;
 export const SIZE_STEP = 2;
 
 export function isTextType(v: string | undefined): v is TextType {
-  return v !== undefined && v in TEXT_TYPES;
+  return v !== undefined && TEXT_TYPES.includes(v);
 }
 
 export function isAlign(v: string | undefined): v is Align {
@@ -80,5 +77,10 @@ export function isAlign(v: string | undefined): v is Align {
 }
 
 export function isFormatCmd(v: string | undefined): v is FormatCmd {
-  return v === 'clearFormat' || v === 'insertUnorderedList' || v === 'insertOrderedList';
+  return (
+    v === 'clearFormat' ||
+    v === 'insertUnorderedList' ||
+    v === 'insertOrderedList' ||
+    v === 'checklist'
+  );
 }

@@ -8,6 +8,7 @@ import { READ_ONLY_MSG } from './surface';
 import { toast } from '../screen/toast';
 import {
   applyAlign,
+  applyChecklist,
   applyColor,
   applyFont,
   applyFontSize,
@@ -25,7 +26,9 @@ import {
   SIZE_MIN,
   SIZE_STEP,
 } from './formatData';
-import { initListEnter } from './listEnter';
+import { initBlockEnter } from './blockEnter';
+import { initBlockShortcuts } from './blockShortcuts';
+import { initChecklist } from './checklist';
 
 /** In the trash the note is read-only: every content change is refused with a word why. */
 function editRefused(): boolean {
@@ -142,8 +145,20 @@ function sizeSlider(): HTMLInputElement {
   return byId<HTMLInputElement>('fontSizeSlider');
 }
 
+/** The slider stands at the caret's size, told in px beside it and to screen readers. */
+export function drawSizeAtCaret(px: number): void {
+  const slider = sizeSlider();
+  const text = `${px} px`;
+  slider.value = String(px);
+  slider.setAttribute('aria-valuetext', text);
+  byId('fontSizeValue').textContent = text;
+}
+
 function onSliderInput(): void {
-  if (editRefused()) return;
+  if (editRefused()) {
+    drawSizeAtCaret(editorState.caretFormats.size);
+    return;
+  }
   applyFontSize(Math.round(Number(sizeSlider().value)));
 }
 
@@ -174,6 +189,10 @@ function onTextTypeClick(item: HTMLElement): void {
 function onFormatItemClick(item: HTMLElement): void {
   const cmd = item.dataset.cmd;
   if (!isFormatCmd(cmd) || editRefused()) return;
+  if (cmd === 'checklist') {
+    chose({ listCommand: applyChecklist() ? cmd : null });
+    return;
+  }
   applyFormat(cmd);
   chose(
     cmd === 'clearFormat'
@@ -195,6 +214,8 @@ export function initFormatting(): void {
   for (const item of document.querySelectorAll<HTMLElement>('.format-item')) {
     item.addEventListener('click', () => onFormatItemClick(item));
   }
-  initListEnter();
+  initBlockEnter();
+  initChecklist();
+  initBlockShortcuts();
   initNoteColours(showSwatches);
 }

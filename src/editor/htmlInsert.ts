@@ -7,6 +7,7 @@ import { linkColourOf, markListGlyphs, tidyPastedHtml } from '../content/officeT
 import { caretPlace, insertionPoint, selectRange } from './caret';
 import { editorEl, isInEditor } from './editorElement';
 import { editorHost } from './editorHost';
+import { namePictures } from './pictureNames';
 import { scheduleSaveContent } from './surface';
 import { updateWordCount } from './wordCount';
 
@@ -103,6 +104,7 @@ export function insertFragment(fragment: DocumentFragment, at?: Range | null): v
   takePlaceholder(range);
   const last = fragment.lastChild;
   const tables = new Set(fragment.querySelectorAll('table'));
+  namePictures(fragment);
   range.insertNode(fragment);
   const line = tables.size > 0 ? lineAfterEndingTable(tables) : null;
   const caret = document.createRange();

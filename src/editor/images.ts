@@ -12,7 +12,7 @@ import { updateWordCount } from './wordCount';
 import { closePanels, togglePanel } from './panels';
 import { selectMedia } from './media';
 import { targetSize } from './mediaGeometry';
-import { PICTURE_NAME } from './pictureNames';
+import { namePictures } from './pictureNames';
 
 export const JPEG_QUALITY = 0.82;
 const READ_FAILED_MSG = '读取文件失败';
@@ -90,9 +90,46 @@ export function insertImage(file: File): void {
     if (editorHost().openNoteId() === null || !editorHost().editable()) return;
     const { wrap, el } = buildMediaWrap('img');
     el.setAttribute('src', dataUrl);
-    el.setAttribute('alt', file.name || PICTURE_NAME);
+    // A file name says nothing of the picture: it is stored with no alt until it gets a
+    // 图片说明, and is read as 图片 meanwhile.
+    namePictures(wrap);
     insertNode(wrap);
   });
+}
+
+/** The list item at the outermost level of its list that holds the node, if any. */
+function outermostItem(node: Node): HTMLLIElement | null {
+  let item: HTMLLIElement | null = null;
+  for (let el = node instanceof Element ? node : node.parentElement; el && isInEditor(el);) {
+    if (el instanceof HTMLLIElement) item = el;
+    el = el.parentElement;
+  }
+  return item;
+}
+
+/**
+ * A block meant for a list item goes after the item as a block of its own: the list is split
+ * after the item, and a numbered list goes on counting after the block.
+ */
+function afterListItem(range: Range): Range {
+  const item = outermostItem(range.startContainer);
+  const list = item?.parentElement;
+  if (!item || !list) return range;
+  const rest: ChildNode[] = [];
+  for (let n = item.nextSibling; n; n = n.nextSibling) rest.push(n);
+  if (rest.some((n) => n instanceof HTMLLIElement)) {
+    const tail = list.cloneNode(false) as HTMLElement;
+    if (list instanceof HTMLOListElement) {
+      const counted = Array.from(list.children).filter((c) => c instanceof HTMLLIElement);
+      tail.setAttribute('start', String(list.start + counted.indexOf(item) + 1));
+    }
+    tail.append(...rest);
+    list.after(tail);
+  }
+  const at = document.createRange();
+  at.setStartAfter(list);
+  at.collapse(true);
+  return at;
 }
 
 /** Inserts a block at the start of the range, a U+200B after it, and the caret after that. */
@@ -108,7 +145,7 @@ export function insertNode(node: HTMLElement): void {
   // selection is read before the focus.
   const selected = editorSelectionRange()?.cloneRange() ?? null;
   editorEl().focus();
-  const range = insertionPoint(capturedRange() ?? selected);
+  const range = afterListItem(insertionPoint(capturedRange() ?? selected));
   insertBlockAt(range, node);
   updateWordCount();
   writeEditorContentGuarded(IMAGE_WRITE_FAILED_MSG);

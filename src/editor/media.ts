@@ -12,6 +12,7 @@ import { updateWordCount } from './wordCount';
 import { closeMediaMenu, isMediaMenuOpen, mediaMenuTarget, showMediaMenu } from './panels';
 import {
   clampMove,
+  clipTo,
   formatPx,
   formatTranslate,
   isOutside,
@@ -83,10 +84,13 @@ export function suspendTextSelection(on: boolean): void {
 
 /** The block's box with its inline transform taken off for the measurement. */
 export function untransformedBox(el: HTMLElement): Box {
+  const styled = el.hasAttribute('style');
   const kept = el.style.transform;
   el.style.transform = 'none';
   const box = boxOf(el);
   el.style.transform = kept;
+  // A block that had no style keeps none: an empty one would be stored.
+  if (!styled) el.removeAttribute('style');
   return box;
 }
 
@@ -138,13 +142,17 @@ export function positionResizer(): void {
   }
   const frame = frameEl();
   const r = boxOf(el);
-  const hidden = isOutside(r, boxOf(byId('editorArea')));
+  const area = boxOf(byId('editorArea'));
+  const hidden = isOutside(r, area);
   frame.classList.toggle('rz-hidden', hidden);
   if (hidden) return;
   frame.style.left = `${r.left}px`;
   frame.style.top = `${r.top}px`;
   frame.style.width = `${r.width}px`;
   frame.style.height = `${r.height}px`;
+  // Scrolled under the header or the bottom bar, the frame and its handles are cut off there,
+  // for the eye and for the finger.
+  frame.style.clipPath = clipTo(r, area);
 }
 
 export function selectMedia(el: Element | null): void {
@@ -177,9 +185,20 @@ export function cancelLongPress(): void {
   longPressTimer = null;
 }
 
-export function openMediaMenu(target: HTMLElement, x: number, y: number): void {
+/** The table cell that the event happened in, for a table's menu. */
+function cellFromEvent(e: MouseEvent): HTMLTableCellElement | null {
+  const cell = e.target instanceof Element ? e.target.closest('td, th') : null;
+  return cell instanceof HTMLTableCellElement && isInEditor(cell) ? cell : null;
+}
+
+export function openMediaMenu(
+  target: HTMLElement,
+  x: number,
+  y: number,
+  cell: HTMLTableCellElement | null = null,
+): void {
   setSelectedPicture(null);
-  showMediaMenu({ target, x, y });
+  showMediaMenu({ target, x, y, cell });
 }
 
 function drawMove(p: Press): void {
@@ -268,7 +287,12 @@ function followPress(p: Press, e: PointerEvent): void {
   );
 }
 
-function startLongPress(block: HTMLElement, x: number, y: number): void {
+function startLongPress(
+  block: HTMLElement,
+  x: number,
+  y: number,
+  cell: HTMLTableCellElement | null,
+): void {
   longPressFired = false;
   lpX = x;
   lpY = y;
@@ -276,7 +300,7 @@ function startLongPress(block: HTMLElement, x: number, y: number): void {
   longPressTimer = setTimeout(() => {
     longPressTimer = null;
     longPressFired = true;
-    openMediaMenu(block, lpX, lpY);
+    openMediaMenu(block, lpX, lpY, cell);
   }, LONG_PRESS_MS);
 }
 
@@ -291,7 +315,7 @@ function onEditorPointerDown(e: PointerEvent): void {
   // second finger during a gesture changes nothing.
   if (press || !e.isPrimary || e.button !== 0) return;
   selectMedia(block);
-  startLongPress(block, e.clientX, e.clientY);
+  startLongPress(block, e.clientX, e.clientY, cellFromEvent(e));
   const canMove = block.tagName !== 'TABLE';
   const p: Press = {
     el: block,
@@ -333,7 +357,7 @@ function onEditorContextMenu(e: MouseEvent): void {
   if (!block || !editorHost().editable()) return;
   e.preventDefault();
   longPressFired = true;
-  openMediaMenu(block, e.clientX, e.clientY);
+  openMediaMenu(block, e.clientX, e.clientY, cellFromEvent(e));
 }
 
 function onDeleteClick(e: MouseEvent): void {

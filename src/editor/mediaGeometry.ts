@@ -86,6 +86,25 @@ export function isOutside(r: Box, e: Box): boolean {
   return r.bottom < e.top || r.top > e.bottom || r.right < e.left || r.left > e.right;
 }
 
+/** True when `r` lies wholly inside `e`. */
+export function isInside(r: Box, e: Box): boolean {
+  return r.left >= e.left && r.right <= e.right && r.top >= e.top && r.bottom <= e.bottom;
+}
+
+/**
+ * The clip-path that keeps an overlay at `r` (its handles reaching past it) drawn only over
+ * the area `e`, in the overlay's own coordinates.
+ */
+export function clipTo(r: Box, e: Box): string {
+  const [left, top, right, bottom] = [
+    e.left - r.left,
+    e.top - r.top,
+    e.right - r.left,
+    e.bottom - r.top,
+  ].map(formatPx);
+  return `polygon(${left} ${top}, ${right} ${top}, ${right} ${bottom}, ${left} ${bottom})`;
+}
+
 /** The menu's top-left corner for a press at x, y, kept `MENU_MARGIN` inside the viewport. */
 export function placeMenu(
   x: number,

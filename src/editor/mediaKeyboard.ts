@@ -1,6 +1,7 @@
-// The selected picture by keyboard: the arrow keys move it, Shift with them resizes it
-// about its top-left corner, Escape lets it go. Each key press is one whole gesture: drawn,
-// stored and told through the status line, as a drag or a resize is when it ends.
+// The selected picture by keyboard: the arrow keys move it, Shift with them resizes it about its
+// top-left corner, the context-menu key or Shift+F10 opens its menu, Escape lets it go. Each key
+// press is one whole gesture: drawn, stored and told through the status line, as a drag or a
+// resize is when it ends.
 import { byId } from '../screen/dom';
 import { editorEl } from './editorElement';
 import { editorHost } from './editorHost';
@@ -13,6 +14,7 @@ import {
   selectedMedia,
 } from './media';
 import { resizeGeometry } from './mediaGeometry';
+import { isMenuKey, openMediaMenuByKey } from './mediaMenu';
 
 /** How far one key press moves the picture, or widens it, in px. */
 export const KEY_STEP_PX = 10;
@@ -58,6 +60,11 @@ export function onMediaKeyDown(e: KeyboardEvent): void {
   if (e.key === 'Escape') {
     e.preventDefault();
     deselectMedia();
+    return;
+  }
+  if (isMenuKey(e)) {
+    e.preventDefault();
+    openMediaMenuByKey(el, el.getBoundingClientRect());
     return;
   }
   const arrow = ARROWS[e.key];

@@ -11,6 +11,7 @@ import { dropSelection, forgetSelection } from './caret';
 import { editorEl, titleEl } from './editorElement';
 import { editorHost } from './editorHost';
 import { namePictures, SHOWN_ALT_SELECTOR, unnamePictures } from './pictureNames';
+import { nameOldHeadings, SHOWN_HEADING_SELECTOR, unnameOldHeadings } from './headings';
 import { closeEdit } from './history';
 import { leaveNote, reopenNote, shownNote, startNote } from './historyNotes';
 import { LARGE_NOTE_CHARS, countAfresh, forgetWordCount, updateWordCount } from './wordCount';
@@ -26,13 +27,14 @@ const inertDocument = document.implementation.createHTMLDocument('');
 export function cleanContentHTML(): string {
   const editor = editorEl();
   const hasMarks = editor.querySelector('mark.search-hit') !== null;
-  const shownForm = `${SHOWN_FORM_SELECTOR},${SHOWN_ALT_SELECTOR}`;
+  const shownForm = `${SHOWN_FORM_SELECTOR},${SHOWN_ALT_SELECTOR},${SHOWN_HEADING_SELECTOR}`;
   if (!hasMarks && !editor.querySelector(shownForm)) return editor.innerHTML;
   // Copied into a document that loads nothing: a live copy would fetch its pictures again,
   // which Chromium refuses, with a console error, while the page is being left.
   const copy = inertDocument.importNode(editor, true);
   restoreStoredForm(copy);
   unnamePictures(copy);
+  unnameOldHeadings(copy);
   if (hasMarks) {
     for (const mark of Array.from(copy.querySelectorAll('mark.search-hit'))) {
       if (mark.parentNode) mark.replaceWith(document.createTextNode(mark.textContent ?? ''));
@@ -150,6 +152,7 @@ export function showNote(note: Note, shown?: ShownContent): void {
     fillEditor(editor, note.content, shown);
     // Before the history starts, so that the names are no step of it.
     namePictures(editor);
+    nameOldHeadings(editor);
     startNote(note.id);
   }
   countAfresh();

@@ -1,5 +1,5 @@
 // The native app shell, reached through the global object it injects
-// (isNativePlatform, getPlatform and a Filesystem plugin with writeFile).
+// (isNativePlatform, getPlatform, a Filesystem plugin with writeFile, an AppLauncher with openUrl).
 export type NativeDirectory = 'DOCUMENTS' | 'EXTERNAL_STORAGE' | 'CACHE';
 
 export interface NativeWriteOptions {
@@ -13,10 +13,15 @@ export interface NativeFilesystem {
   writeFile(options: NativeWriteOptions): Promise<{ uri?: string }>;
 }
 
+/** Hands a URL to the system, which opens it in the browser or the app that takes it. */
+export interface NativeLauncher {
+  openUrl(options: { url: string }): Promise<{ completed?: boolean }>;
+}
+
 export interface NativeShell {
   isNativePlatform?: () => boolean;
   getPlatform?: () => string;
-  Plugins?: { Filesystem?: NativeFilesystem };
+  Plugins?: { Filesystem?: NativeFilesystem; AppLauncher?: NativeLauncher };
 }
 
 export function getNativeShell(): NativeShell | undefined {
@@ -45,6 +50,15 @@ export function getNativeFilesystem(): NativeFilesystem | undefined {
   try {
     const fs = getNativeShell()?.Plugins?.Filesystem;
     return fs && typeof fs.writeFile === 'function' ? fs : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function getNativeLauncher(): NativeLauncher | undefined {
+  try {
+    const launcher = getNativeShell()?.Plugins?.AppLauncher;
+    return launcher && typeof launcher.openUrl === 'function' ? launcher : undefined;
   } catch {
     return undefined;
   }

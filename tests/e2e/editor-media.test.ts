@@ -81,7 +81,7 @@ test.describe('inserting a picture', () => {
     });
   }
 
-  test('the block is built as stored content expects, with the file name as alt', async ({
+  test('the block is built as stored content expects, with no alt: it is read as 图片', async ({
     page,
   }) => {
     await openNoteWith(page, '<p>hello</p>');
@@ -89,8 +89,61 @@ test.describe('inserting a picture', () => {
     await pickPicture(page, { name: '猫.jpg', mimeType: 'image/jpeg', buffer });
     const content = await expectContent(page, (c) => c.includes('media-block'));
     expect(content).toMatch(
-      /^<p>hello<\/p><span class="media-block" contenteditable="false" draggable="false"><img class="media-resizable" draggable="false" src="data:image\/jpeg;base64,[^"]+" alt="猫\.jpg"><\/span>\u200B$/,
+      /^<p>hello<\/p><span class="media-block" contenteditable="false" draggable="false"><img class="media-resizable" draggable="false" src="data:image\/jpeg;base64,[^"]+"><\/span>\u200B$/,
     );
+    await expect(page.getByRole('img', { name: '图片', exact: true })).toBeVisible();
+  });
+
+  const inLists = [
+    {
+      title: 'a middle item of a bulleted list splits it',
+      content: '<ul><li>一</li><li>二</li><li>三</li></ul>',
+      item: '二',
+      stored: '<ul><li>一</li><li>二</li></ul>[picture]<ul><li>三</li></ul>',
+    },
+    {
+      title: 'a numbered list goes on counting after it',
+      content: '<ol><li>一</li><li>二</li><li>三</li></ol>',
+      item: '二',
+      stored: '<ol><li>一</li><li>二</li></ol>[picture]<ol start="3"><li>三</li></ol>',
+    },
+    {
+      title: 'the last item puts it after the list',
+      content: '<ul><li>一</li><li>二</li></ul><p>后</p>',
+      item: '二',
+      stored: '<ul><li>一</li><li>二</li></ul>[picture]<p>后</p>',
+    },
+    {
+      title: 'an item of a nested list puts it after the outer item',
+      content: '<ul><li>一<ul><li>甲</li></ul></li><li>二</li></ul>',
+      item: '甲',
+      stored: '<ul><li>一<ul><li>甲</li></ul></li></ul>[picture]<ul><li>二</li></ul>',
+    },
+  ];
+  for (const c of inLists) {
+    test(`with the caret in a list item, ${c.title}`, async ({ page }) => {
+      await openNoteWith(page, c.content);
+      await page.locator('#contentEditor li', { hasText: c.item }).last().click();
+      await page.keyboard.press('End');
+      await insertPicture(page, 40, 30);
+      const content = await expectContent(page, (s) => s.includes('media-block'));
+      expect(content.replace(/<span class="media-block".*?<\/span>\u200B/, '[picture]')).toBe(
+        c.stored,
+      );
+      // Typing goes on after the picture, outside the list.
+      await page.keyboard.type('X');
+      await expectContent(page, (s) => s.includes('</span>\u200BX'));
+    });
+  }
+
+  test('a numbered list split by a picture still counts on after a reload', async ({ page }) => {
+    await openNoteWith(page, '<ol><li>一</li><li>二</li><li>三</li></ol>');
+    await page.locator('#contentEditor li', { hasText: '一' }).click();
+    await insertPicture(page, 40, 30);
+    await expectContent(page, (s) => s.includes('<ol start="2">'));
+    await page.reload();
+    await openRow(page, page.locator('.file-item').first());
+    await expect(page.locator('#contentEditor ol').nth(1)).toHaveJSProperty('start', 2);
   });
 
   test('a picture replaces the selected text', async ({ page }) => {
@@ -367,6 +420,58 @@ test.describe('the media menu', () => {
     await expect(page.locator('#mediaMenu')).toBeVisible();
     await page.locator('#mediaDeleteBtn').click();
     await expectContent(page, (s) => !s.includes('<table') && s.includes('media-block'));
+  });
+
+  test('图片说明 names the picture: stored, read back after a reload, and undone in one step', async ({
+    page,
+  }) => {
+    const bare = svgBlock(200, 100).replace(' alt="图片"', '');
+    await openNoteWith(page, `<p>text</p>${bare}`);
+    const dialog = page.locator('#pictureCaptionDialog');
+    const field = page.getByRole('textbox', { name: '图片说明' });
+    await expect(page.getByRole('img', { name: '图片', exact: true })).toBeVisible();
+
+    const b = await blockBox(page);
+    await page.mouse.click(b.left + 30, b.top + 30, { button: 'right' });
+    const menu = page.locator('#mediaMenu');
+    await expect(menu.getByRole('button', { name: '在下方插入行' })).toBeHidden();
+    await menu.getByRole('button', { name: '图片说明' }).click();
+    await expect(dialog).toBeVisible();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('');
+    // Escape leaves it as it was.
+    await field.fill('不要');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('img', { name: '图片', exact: true })).toBeVisible();
+
+    await page.mouse.click(b.left + 30, b.top + 30, { button: 'right' });
+    await menu.getByRole('button', { name: '图片说明' }).click();
+    await field.fill(' 蓝色方块 ');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('img', { name: '蓝色方块' })).toBeVisible();
+    const named = await expectContent(page, (s) => s.includes('alt="蓝色方块"'));
+    expect(named).not.toContain('data-velmora');
+
+    await page.reload();
+    await openRow(page, page.locator('.file-item').first());
+    await expect(page.getByRole('img', { name: '蓝色方块' })).toBeVisible();
+    // By keyboard: the selected picture's menu key, then 图片说明, emptied: the name goes.
+    await page.locator('#contentEditor p').click();
+    await page.mouse.click(b.left + 30, b.top + 30);
+    await page.keyboard.press('Shift+F10');
+    await expect(menu.getByRole('button', { name: '图片说明' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveValue('蓝色方块');
+    await field.fill('');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expectContent(page, (s) => s === `<p>text</p>${bare}`);
+    await expect(page.getByRole('img', { name: '图片', exact: true })).toBeVisible();
+
+    await page.locator('#contentEditor p').click();
+    await page.keyboard.press('ControlOrMeta+z');
+    await expectContent(page, (s) => s.includes('alt="蓝色方块"'));
   });
 
   test('in the trash view a right click shows the platform menu, not this one', async ({

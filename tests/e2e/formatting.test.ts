@@ -158,28 +158,27 @@ test.describe('font panel', () => {
 });
 
 test.describe('paragraph panel', () => {
-  test('h1 on a DIV sets size and weight and keeps the DIV; one marker per row', async ({
-    page,
-  }) => {
+  test('标题 makes the DIV an H2; one marker per row', async ({ page }) => {
     await openSeededNote(page, '<div>head</div><div>body</div>');
     await selectInBlock(page, editor(page).locator('div').first(), 2);
     await openPanel(page, 'paragraphToolBtn', 'paragraphPanel');
-    await page.locator('.text-type-item[data-format="h1"]').click();
-    expect(await html(page)).toBe(
-      '<div style="font-size: 24px; font-weight: bold;">head</div><div>body</div>',
-    );
-    await expectStoredContent(page, 'n1', (s) => s.includes('font-size: 24px'));
+    await page.locator('.text-type-item[data-format="h2"]').click();
+    expect(await html(page)).toBe('<h2>head</h2><div>body</div>');
+    await expectStoredContent(page, 'n1', (s) => s.includes('<h2>head</h2>'));
     await page.locator('.text-type-item[data-align="right"]').click();
     expect(await selectedTexts(page, '.text-type-item')).toEqual(['标题', '右']);
-    await expect(editor(page).locator('div').first()).toHaveCSS('text-align', 'right');
+    await expect(editor(page).locator('h2')).toHaveCSS('text-align', 'right');
   });
 
-  test('a text type on text outside any block changes nothing', async ({ page }) => {
-    await openSeededNote(page, 'loose text');
+  test('a heading on loose text gives the line a block of its own', async ({ page }) => {
+    await openSeededNote(page, 'loose text<br>next');
     await editor(page).click();
+    await page.keyboard.press('ControlOrMeta+Home');
     await openPanel(page, 'paragraphToolBtn', 'paragraphPanel');
-    await page.locator('.text-type-item[data-format="h2"]').click();
-    expect(await html(page)).toBe('loose text');
+    await page.locator('.text-type-item[data-format="h3"]').click();
+    expect(await html(page)).toBe('<h3>loose text</h3>next');
+    await page.locator('.text-type-item[data-format="p"]').click();
+    expect(await html(page)).toBe('<div>loose text</div>next');
   });
 
   test('aligning loose text and line breaks wraps the whole note in one DIV', async ({ page }) => {
@@ -202,14 +201,15 @@ test.describe('paragraph panel', () => {
     );
     await selectLine(page, editor(page).locator('p'));
     await openPanel(page, 'paragraphToolBtn', 'paragraphPanel');
-    await page.locator('.text-type-item[data-format="h2"]').click();
+    await page.locator('.text-type-item[data-format="h3"]').click();
     await page.locator('.text-type-item[data-align="center"]').click();
     expect(await selectedTexts(page, '.text-type-item')).toEqual(['小标题', '中']);
     await page.locator('.format-item[data-cmd="clearFormat"]').click();
     await expect(editor(page).locator('ul, ol, li')).toHaveCount(0);
     await expect(editor(page).locator('b')).toHaveCount(0);
     expect(await editor(page).locator(':scope > div').allInnerTexts()).toEqual(['a', 'b\nc', 'd']);
-    await expect(editor(page).locator('p')).not.toHaveCSS('text-align', 'center');
+    // 小标题 made the paragraph an H3.
+    await expect(editor(page).locator('h3')).not.toHaveCSS('text-align', 'center');
     expect(await selectedTexts(page, '.text-type-item')).toEqual(['正文', '左']);
     await expectStoredContent(page, 'n1', (s) => !/<(ul|ol|li|b)\b/.test(s));
   });
@@ -285,10 +285,10 @@ test('formatting stores no find highlight', async ({ page }) => {
   await page.locator('#findInput').fill('this');
   await selectLine(page, editor(page).locator('div'));
   await openPanel(page, 'paragraphToolBtn', 'paragraphPanel');
-  await page.locator('.text-type-item[data-format="h1"]').click();
+  await page.locator('.text-type-item[data-format="h2"]').click();
   await expect(editor(page).locator('mark.search-hit')).toHaveCount(1);
-  const stored = await expectStoredContent(page, 'n1', (s) => s.includes('24px'));
-  expect(stored).toBe('<div style="font-size: 24px; font-weight: bold;">mark this</div>');
+  const stored = await expectStoredContent(page, 'n1', (s) => s.includes('<h2>'));
+  expect(stored).toBe('<h2>mark this</h2>');
 });
 
 test('a trashed note refuses every formatting change', async ({ page }) => {
@@ -304,7 +304,7 @@ test('a trashed note refuses every formatting change', async ({ page }) => {
   await expect(editor(page)).toHaveAttribute('contenteditable', 'false');
   // The bottom bar takes no pointer in the trash; a keyboard can still reach the panel.
   for (const selector of [
-    '.text-type-item[data-format="h1"]',
+    '.text-type-item[data-format="h2"]',
     '.text-type-item[data-align="center"]',
     '.format-item[data-cmd="clearFormat"]',
     '.format-item[data-cmd="insertOrderedList"]',

@@ -229,3 +229,38 @@ test('the frame hides while the picture is scrolled out of view and shows again'
   await page.mouse.wheel(0, 100);
   await expect(page.locator('#mediaMenu')).toBeHidden();
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 800 } });
+
+  test('scrolled under the header, the frame is cut off there and never takes its taps', async ({
+    page,
+  }) => {
+    const lines = Array.from({ length: 40 }, (_, i) => `<p>line ${i}</p>`).join('');
+    await openNoteWith(page, `<p>text</p>${svgBlock(340, 300)}${lines}`);
+    const b = await blockBox(page);
+    await page.mouse.click(b.left + 40, b.top + 40);
+    await expectFrameOver(page, b);
+
+    // The picture's middle, where the side handles are, goes to the middle of the header.
+    const header = centre(await boxOf(page, '#menuOpen'));
+    await page
+      .locator('#editorArea')
+      .evaluate((el, by) => (el.scrollTop += by), b.top + b.height / 2 - header.y);
+    const under = (selector: string) =>
+      page.evaluate((sel) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit?.closest(sel) ? sel : (hit?.className ?? null);
+      }, selector);
+    for (const button of ['#menuOpen', '#categoryToggleBtn']) {
+      await expect.poll(() => under(button)).toBe(button);
+    }
+    // Below the header the frame is still drawn, and its bottom handle still takes the finger.
+    await expect(page.locator('#mediaResizer')).toBeVisible();
+    const bottom = handlePoint(await boxOf(page, '#mediaResizer'), 's');
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, bottom),
+    ).toBe('rz-handle h-s');
+  });
+});

@@ -108,7 +108,6 @@ test.describe('back with nothing to close', () => {
     });
     await start(page);
     await page.locator('#fontToolBtn').click();
-    await page.keyboard.press('Escape');
     await expect(page.locator('#fontPanel')).toHaveClass(/visible/);
     await page.goBack();
     await expectLeftApp(page);
@@ -173,21 +172,23 @@ test.describe('font and paragraph panels', () => {
     ['#fontToolBtn', '#fontPanel'],
     ['#paragraphToolBtn', '#paragraphPanel'],
   ] as const) {
-    test(`Escape leaves ${panel} open; back closes it`, async ({ page }) => {
-      await start(page);
-      await page.locator(button).click();
-      await expect(page.locator(panel)).toHaveClass(/visible/);
-      await page.keyboard.press('Escape');
-      await expect(page.locator(panel)).toHaveClass(/visible/);
-      await page.goBack();
-      await expect(page.locator(panel)).not.toHaveClass(/visible/);
-      await expect(page.locator(button)).not.toHaveClass(/active/);
-      await expectInApp(page);
-      await page.goBack();
-      await expectInApp(page);
-      await page.goBack();
-      await expectLeftApp(page);
-    });
+    for (const closer of ['Escape', 'back'] as const) {
+      test(`${closer} closes ${panel}; the next backs change nothing, then leave`, async ({
+        page,
+      }) => {
+        await start(page);
+        await page.locator(button).click();
+        await expect(page.locator(panel)).toHaveClass(/visible/);
+        await press(page, closer);
+        await expect(page.locator(panel)).not.toHaveClass(/visible/);
+        await expect(page.locator(button)).not.toHaveClass(/active/);
+        await expectInApp(page);
+        await page.goBack();
+        await expectInApp(page);
+        await page.goBack();
+        await expectLeftApp(page);
+      });
+    }
   }
 
   test('Escape with an image selected only hides its frame; the panel stays', async ({ page }) => {
@@ -200,6 +201,32 @@ test.describe('font and paragraph panels', () => {
     await expect(page.locator('#mediaResizer')).not.toHaveClass(/active/);
     await expect(page.locator('#mediaResizer')).toBeHidden();
     await expect(page.locator('#fontPanel')).toHaveClass(/visible/);
+  });
+});
+
+test.describe('the sidebar', () => {
+  test('on a phone Escape closes the drawer above a panel, then the panel', async ({ page }) => {
+    await start(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('#fontToolBtn').click();
+    await expect(page.locator('#fontPanel')).toHaveClass(/visible/);
+    await page.locator('#menuOpen').press('Enter');
+    await expect(page.locator('#menuOpen')).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('#fileList .file-item:focus')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#menuOpen')).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('#menuOpen')).toBeFocused();
+    await expect(page.locator('#fontPanel')).toHaveClass(/visible/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#fontPanel')).not.toHaveClass(/visible/);
+  });
+
+  test('on a desktop Escape leaves a hidden sidebar hidden', async ({ page }) => {
+    await start(page);
+    await page.locator('#collapseBtn').click();
+    await expect(page.locator('#collapseBtn')).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#collapseBtn')).toHaveAttribute('aria-expanded', 'false');
   });
 });
 

@@ -247,6 +247,8 @@ const FOLLOWS: Array<{
   views: Array<'edit' | 'trash'>;
   /** The clicks and auxclicks it makes on the two links. */
   events: number;
+  /** How many pages it opens beside the app (a page opened without its opener has no address yet). */
+  opens?: number;
   follow: (page: Page, target: string) => Promise<void>;
 }> = [
   {
@@ -256,13 +258,19 @@ const FOLLOWS: Array<{
     follow: (page, target) => clickAt(page, page.locator(target), { button: 'middle' }),
   },
   {
-    how: 'a click with Ctrl or Shift held',
+    how: 'a click with Shift held',
     views: ['edit', 'trash'],
-    events: 4,
-    follow: async (page, target) => {
-      await page.locator(target).click({ modifiers: ['ControlOrMeta'] });
-      await page.locator(target).click({ modifiers: ['Shift'] });
-    },
+    events: 2,
+    follow: (page, target) => page.locator(target).click({ modifiers: ['Shift'] }),
+  },
+  {
+    // Ctrl or Cmd opens a web link in a page of its own; the app stays where it is.
+    how: 'a click with Ctrl held',
+    views: ['edit', 'trash'],
+    events: 2,
+    // The web link opens; the figure's link is no link of the note's text.
+    opens: 1,
+    follow: (page, target) => page.locator(target).click({ modifiers: ['ControlOrMeta'] }),
   },
   {
     // Only the read-only view lets a link take the focus.
@@ -276,7 +284,7 @@ const FOLLOWS: Array<{
   },
 ];
 
-for (const { how, views, events: count, follow } of FOLLOWS) {
+for (const { how, views, events: count, opens = 0, follow } of FOLLOWS) {
   for (const view of views) {
     test(`${how} on a link in the ${view === 'edit' ? 'open' : 'trashed'} note keeps the app where it is`, async ({
       page,
@@ -307,7 +315,7 @@ for (const { how, views, events: count, follow } of FOLLOWS) {
       await expect.poll(async () => (await events()).length).toBe(count);
       expect((await events()).filter((e) => e.endsWith('followed'))).toEqual([]);
       expect(await reached(page)).toEqual([]);
-      expect(opened).toEqual([]);
+      await expect.poll(() => opened.length).toBe(opens);
       expect(page.url()).toBe(url);
     });
   }

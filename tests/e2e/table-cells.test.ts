@@ -57,7 +57,7 @@ test('a cell is edited in place: typing, keys at its edges, Enter, selection and
     rows: [['季度', '说明'], ['Q1 normal', '图示'], ['合计']],
   });
 
-  await page.getByText('说明').click();
+  await editor(page).getByText('说明').click();
   await page.keyboard.press('End');
   await page.keyboard.type('栏');
   const typed = [['季度', '说明栏'], ...untouched.rows.slice(1)];
@@ -70,7 +70,7 @@ test('a cell is edited in place: typing, keys at its edges, Enter, selection and
     ['季度', 'Backspace'],
     ['合计', 'Delete'],
   ]) {
-    await page.getByText(text).click();
+    await editor(page).getByText(text).click();
     await page.keyboard.press(key === 'Delete' ? 'End' : 'Home');
     await page.keyboard.press(key);
     await page.keyboard.press(key);
@@ -78,7 +78,7 @@ test('a cell is edited in place: typing, keys at its edges, Enter, selection and
   }
 
   // Enter breaks the line inside the cell: no new paragraph, no new cell.
-  await page.getByText('Q1').click();
+  await editor(page).getByText('Q1').click();
   await page.keyboard.press('End');
   await page.keyboard.press('Enter');
   await page.keyboard.type('下一行');
@@ -88,17 +88,17 @@ test('a cell is edited in place: typing, keys at its edges, Enter, selection and
   await expect(q1.locator('br')).toHaveCount(1);
 
   // A double click selects a word of the cell, which typing replaces.
-  await page.getByText('合计').dblclick();
+  await editor(page).getByText('合计').dblclick();
   await page.keyboard.type('总计');
   // Shift+arrows select within a cell, Backspace deletes that.
-  await page.getByText('图示').click();
+  await editor(page).getByText('图示').click();
   await page.keyboard.press('End');
   await page.keyboard.press('Shift+ArrowLeft');
   await page.keyboard.press('Backspace');
 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate(() => navigator.clipboard.writeText('粘贴'));
-  await page.getByText('季度').click();
+  await editor(page).getByText('季度').click();
   await page.keyboard.press('End');
   await page.keyboard.press('ControlOrMeta+V');
 
@@ -110,7 +110,7 @@ test('a cell is edited in place: typing, keys at its edges, Enter, selection and
 
 test('a long press on an edited cell opens the menu that deletes the table', async ({ page }) => {
   await pasteWordTable(page);
-  await page.getByText('说明').click();
+  await editor(page).getByText('说明').click();
   await page.keyboard.press('End');
   await page.keyboard.type('!');
   const box = (await cell(page, '说明').boundingBox())!;

@@ -112,6 +112,8 @@ async function findAndReplace(page: Page, term: string, by: string): Promise<voi
 }
 
 const PICTURE = svgBlock(200, 100);
+const CHECKLIST =
+  '<ul data-checklist=""><li data-checked="false">milk</li><li data-checked="false"><br></li></ul>';
 
 interface EditCase {
   title: string;
@@ -150,7 +152,7 @@ const EDITS: EditCase[] = [
     title: 'a text type',
     content: '<div>heading</div>',
     place: (page) => caretAtEnd(page, 'div'),
-    edit: (page) => paragraphItem(page, '.text-type-item[data-format="h1"]'),
+    edit: (page) => paragraphItem(page, '.text-type-item[data-format="h2"]'),
   },
   {
     title: 'alignment',
@@ -168,6 +170,38 @@ const EDITS: EditCase[] = [
     title: 'Enter in a list item',
     content: '<ul><li>first</li><li>second</li></ul>',
     place: (page) => caretAtEnd(page, 'li'),
+    edit: (page) => page.keyboard.press('Enter'),
+  },
+  {
+    title: 'Enter in a heading',
+    content: '<h2>Title here</h2>',
+    place: (page) => selectInBlock(page, editor(page).locator('h2'), 5),
+    edit: (page) => page.keyboard.press('Enter'),
+  },
+  {
+    title: '待办',
+    content: '<div>milk</div>',
+    place: (page) => caretAtEnd(page, 'div'),
+    edit: (page) => paragraphItem(page, '.format-item[data-cmd="checklist"]'),
+  },
+  {
+    title: 'a checklist box clicked',
+    content: CHECKLIST,
+    edit: (page) =>
+      editor(page)
+        .locator('li')
+        .first()
+        .click({ position: { x: 10, y: 14 } }),
+  },
+  {
+    title: 'Enter on an empty checklist item',
+    content: CHECKLIST,
+    // To the right of its box: the caret goes into the empty item.
+    place: (page) =>
+      editor(page)
+        .locator('li')
+        .nth(1)
+        .click({ position: { x: 60, y: 14 } }),
     edit: (page) => page.keyboard.press('Enter'),
   },
   {

@@ -24,6 +24,14 @@ describe('the app’s own markup', () => {
     ['formatted text and lists', FORMATTED],
     ['a blob picture', '<img src="blob:http://127.0.0.1/0a1b">'],
     ['a link', '<a href="https://example.org/a?b=1">链接</a>'],
+    [
+      'a checklist',
+      '<ul data-checklist=""><li data-checked="false">牛奶</li><li data-checked="true">面包</li></ul>',
+    ],
+    [
+      'headings, a quote and a rule',
+      '<h2>大</h2><h3>小</h3><blockquote><div>引</div></blockquote><hr>',
+    ],
   ])('keeps %s exactly', (_case, html) => {
     expect(sanitizeHtml(html)).toBe(html);
     expect(sanitizeForEditor(html)).toBe(html);

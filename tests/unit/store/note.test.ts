@@ -25,6 +25,11 @@ describe('htmlToText', () => {
     ['comments are skipped', 'a<!-- b -->c', 'ac'],
     ['nothing gives nothing', '', ''],
     ['headings end lines', '<h1>T</h1>body', 'T\nbody'],
+    [
+      'a checklist gives its items’ text alone',
+      '<ul data-checklist=""><li data-checked="true">牛奶</li><li data-checked="false">面包</li></ul>',
+      '牛奶\n面包',
+    ],
   ])('%s', (_title, html, text) => {
     expect(htmlToText(html)).toBe(text);
   });
