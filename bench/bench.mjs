@@ -67,8 +67,8 @@ function parseSize(size) {
   return { title, count, throttle: rate || 1, small, long: false };
 }
 
-function collectionOf(spec) {
-  if (!spec.long) return makeNotes(spec.count, { small: spec.small });
+function collectionOf(sized) {
+  if (!sized.long) return makeNotes(sized.count, { small: sized.small });
   const base = 1_800_000_000_000;
   const small = { ...makeNotes(1, { base })[0], title: LONG_NAMES.small };
   return [
@@ -148,21 +148,21 @@ async function startupRows(browser, page, count) {
 
 /** One size in a fresh browser: start-up first, then the interactions, throttled where asked. */
 async function benchSize(size) {
-  const spec = parseSize(size);
+  const sized = parseSize(size);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const { page } = await seededPage(browser, collectionOf(spec));
+    const { page } = await seededPage(browser, collectionOf(sized));
     const rows = [];
-    if (spec.throttle === 1 && !spec.long && (ONLY.has('startup') || ONLY.has('heap'))) {
-      rows.push(...(await startupRows(browser, page, spec.count)));
+    if (sized.throttle === 1 && !sized.long && (ONLY.has('startup') || ONLY.has('heap'))) {
+      rows.push(...(await startupRows(browser, page, sized.count)));
     } else {
       await reloadReady(page);
     }
     // The session stays open for the page's life: detaching would end the throttling.
     const cdp = await page.context().newCDPSession(page);
-    if (spec.throttle > 1)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: spec.throttle });
-    const steps = spec.long
+    if (sized.throttle > 1)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: sized.throttle });
+    const steps = sized.long
       ? [['typing', () => longNoteFigures(page, LONG_NAMES)]]
       : [
           ['title', () => titleFigure(page)],
@@ -178,7 +178,7 @@ async function benchSize(size) {
       rows.push(...(await run()));
       console.log(`  ${size}: ${key} in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     }
-    return { size, title: spec.title, rows: rows.map((r) => makeRow(size, r)) };
+    return { size, title: sized.title, rows: rows.map((r) => makeRow(size, r)) };
   } finally {
     await browser.close();
   }

@@ -8,12 +8,12 @@ function tableOf(rows: string[][]): HTMLTableElement {
   const table = document.createElement('table');
   for (const row of rows) {
     const tr = table.insertRow();
-    for (const spec of row) {
-      const cell = document.createElement(spec.startsWith('#') ? 'th' : 'td');
-      const text = spec.replace(/^#/, '').replace(/[>^]$/, '');
+    for (const written of row) {
+      const cell = document.createElement(written.startsWith('#') ? 'th' : 'td');
+      const text = written.replace(/^#/, '').replace(/[>^]$/, '');
       cell.textContent = text;
-      if (spec.endsWith('>')) cell.colSpan = 2;
-      if (spec.endsWith('^')) cell.rowSpan = 2;
+      if (written.endsWith('>')) cell.colSpan = 2;
+      if (written.endsWith('^')) cell.rowSpan = 2;
       cell.setAttribute('style', 'border:1px solid red;padding:4px');
       tr.append(cell);
     }
