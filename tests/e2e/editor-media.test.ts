@@ -351,6 +351,7 @@ test.describe('the media menu', () => {
     await page.mouse.move(b.right - 2, y);
     await page.mouse.down();
     await page.clock.runFor(350);
+    await expect(menu).toBeVisible();
     const m = await boxOf(page, '#mediaMenu');
     expect(m.right).toBeCloseTo(page.viewportSize()!.width - 8, 0);
     expect(m.top).toBe(y);

@@ -116,10 +116,13 @@ test.describe('content save', () => {
     await expect(rowNames(page)).toHaveText(['brand new']);
   });
 
-  test('opening a note without editing stamps it and keeps its content', async ({ page }) => {
+  test('opening a note without editing keeps its change time and its content', async ({ page }) => {
     await start(page);
+    const before = (await stored(page, 'b'))?.updated;
     await open(page, 'Beta');
-    await expectStored(page, 'b', (n) => (n.updated ?? 0) >= CLOCK_START);
+    await page.clock.runFor(500);
+    await storeSettled(page);
+    expect((await stored(page, 'b'))?.updated).toBe(before);
     expect((await stored(page, 'b'))?.content).toBe('<div>beta text</div>');
   });
 });

@@ -10,6 +10,7 @@ import {
   seedNotes,
   seedStore,
   storeSettled,
+  storedNotes,
   watchErrors,
   type SeedNote,
 } from './helpers';
@@ -127,6 +128,27 @@ test.describe('the second line', () => {
     await page.clock.runFor(500);
     await expect(details(page, 'a').start).toHaveText('before after');
     await expect(details(page, 'a').date).toHaveText('今天 14:35');
+  });
+
+  test('opening notes and leaving them, nothing typed, keeps their dates', async ({ page }) => {
+    const then = local(2025, 3, 1);
+    await start(page, [
+      note('a', { title: 'A', content: '<div>before</div>', updated: then }),
+      note('b', { title: 'B', content: '<div>other</div>', updated: then }),
+    ]);
+    await rows(page).first().click();
+    await expect(page.locator('#contentEditor')).toHaveText('before');
+    await page.clock.runFor(5 * 60_000);
+    await rows(page).nth(1).click();
+    await expect(page.locator('#contentEditor')).toHaveText('other');
+    await page.clock.runFor(500);
+    await storeSettled(page);
+    for (const id of ['a', 'b']) await expect(details(page, id).date).toHaveText('2025年3月1日');
+    const stored = await storedNotes(page);
+    expect(stored.map((n) => [n.id, n.updated])).toEqual([
+      ['a', then],
+      ['b', then],
+    ]);
   });
 
   test('a row found by its text shows the piece of text with the keyword, and keeps its date', async ({
