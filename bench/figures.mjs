@@ -86,19 +86,39 @@ async function searchPresses(page, label) {
   ];
 }
 
+/**
+ * A word of Latin letters over the Chinese names and texts: "jish" (记事, 计划 and the like
+ * by initials and syllables) is typed, then "i" and the Backspace after it alternate. The
+ * word is matched by pinyin once the converters have come, which the first rows tell.
+ */
+async function pinyinPresses(page, label) {
+  await page.keyboard.type('jish');
+  await page.waitForFunction(() => document.querySelector('#fileList .file-item') !== null);
+  await quiet(page);
+  const m = await measurePresses(page, KEYSTROKES * 2, typeAndTakeBack(page, 'KeyI'));
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  await quiet(page);
+  return [
+    [`search keystroke, pinyin, narrowing, ${label}`, 'search', pressesLabelled(m, 'key')],
+    [`search keystroke, pinyin, widening, ${label}`, 'search', pressesLabelled(m, 'back')],
+  ];
+}
+
 export async function searchFigures(page) {
   await click(page, await center(page, '#searchInput'));
   await quiet(page);
   const off = await searchPresses(page, '全文 off');
+  const pinyinOff = await pinyinPresses(page, '全文 off');
   // With 全文 on, every note's text is looked in; the app makes the texts ready in the
   // background once the toggle is on, and a person types after that.
   await click(page, await center(page, '#fullTextBtn'));
   await click(page, await center(page, '#searchInput'));
   await quiet(page);
   const on = await searchPresses(page, '全文 on');
+  const pinyinOn = await pinyinPresses(page, '全文 on');
   await click(page, await center(page, '#fullTextBtn'));
   await quiet(page);
-  return [...off, ...on];
+  return [...off, ...pinyinOff, ...on, ...pinyinOn];
 }
 
 export async function openFigure(page) {

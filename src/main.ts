@@ -5,6 +5,7 @@ import { initKvStore, flushKvStore, unsavedEntries } from './platform/kvStore';
 import { onPageLeave } from './platform/lifecycle';
 import { hasPointerEvents } from './platform/pointerInput';
 import { vibrate } from './platform/vibrate';
+import { printPage } from './platform/print';
 import {
   loadCategories,
   loadNotes,
@@ -49,23 +50,33 @@ import { initBatchBar } from './views/batchBar';
 import { initBatchMarkdownButton } from './views/batchMarkdownButton';
 import { initCategoryMenus } from './views/categoryMenus';
 import { initSortMenu } from './views/sortMenu';
+import { initNoteMenu, type NoteMenuChoice } from './views/noteMenu';
 import { initDragReorder } from './views/dragReorder';
 import { draggedRows, initNoteList, listedRows, markRowSelected } from './views/noteList/noteList';
 import { initImportControls } from './views/importControls';
 import { initListKeyboard } from './views/listKeyboard';
 import { attachFallbackPress, initRowGestures } from './views/rowGestures';
 import { initSelectButton } from './views/selectButton';
-import { initSidebarFrame } from './views/sidebarFrame';
+import { focusIntoDrawer, initSidebarFrame } from './views/sidebarFrame';
+import { initBatchBarRoom } from './views/batchBarRoom';
+import { initEmptyPage } from './views/emptyPage';
+import { initNameDialog } from './views/nameDialog';
 import { initSearchField } from './views/searchField';
 import { initThemeSwitch } from './views/themeSwitch';
+import { fileUnder, removeCategory, setCategoryFilter } from './app/categories';
 import {
   addFromDropdown,
-  fileUnder,
+  cancelNameDialog,
+  confirmNameDialog,
   newFromPopup,
-  removeCategory,
-  setCategoryFilter,
-} from './app/categories';
-import { exportNotes, exportSelected, exportSelectedAsMarkdown } from './app/exportNotes';
+  renameFromMenu,
+} from './app/categoryNames';
+import {
+  exportBackup,
+  exportNotes,
+  exportSelected,
+  exportSelectedAsMarkdown,
+} from './app/exportNotes';
 import { showLoadReport, showStoreOutcome } from './app/feedback';
 import { importChosenFiles, importsSettled } from './app/importNotes';
 import { initNavigation, setupHistory } from './app/navigation';
@@ -85,6 +96,18 @@ import {
 } from './app/selection';
 import { chooseSort, openSortMenu, restoreSortOrder } from './app/sorting';
 import {
+  duplicateOpenNote,
+  exportOpenNote,
+  fileOpenNote,
+  openNoteMenu,
+  prepareToPrint,
+  purgeOpenNote,
+  restoreFromNoteMenu,
+  togglePinOpenNote,
+  trashOpenNote,
+  undoTrashOpenNote,
+} from './app/noteActions';
+import {
   dragWidth,
   endResize,
   keyWidth,
@@ -94,6 +117,7 @@ import {
 } from './app/sidebar';
 import { chooseTheme, restoreTheme, showEarlyTheme } from './app/theme';
 import { activateRow, restoreFullTextSearch, search, toggleFullTextSearch } from './app/search';
+import { loadSearchConverters } from './app/searchConverters';
 import {
   purgeExpiredTrash,
   purgeSelected,
@@ -136,6 +160,15 @@ function wireList(): void {
   });
   initSearchField({ search: act(search), toggleFullText: act(toggleFullTextSearch) });
   byId('newFileBtn').addEventListener('click', act(newNoteFromButton));
+  const showList = act(toggleSidebar);
+  initEmptyPage({
+    newNote: act(newNoteFromButton),
+    showList: () => {
+      // The button goes with the list out of sight: the focus moves into the list shown.
+      showList();
+      focusIntoDrawer();
+    },
+  });
 }
 
 function wireSidebar(): void {
@@ -149,14 +182,17 @@ function wireSidebar(): void {
     purgeSelected: act(purgeSelected),
   });
   initBatchMarkdownButton(act(exportSelectedAsMarkdown));
+  initBatchBarRoom();
   initCategoryMenus({
     setMenuOpen: act(setMenuOpen),
     chooseFilter: act(setCategoryFilter),
     removeCategory: act(removeCategory),
+    renameCategory: act(renameFromMenu),
     addFromDropdown: act(addFromDropdown),
     fileUnder: act(fileUnder),
     newFromPopup: act(newFromPopup),
   });
+  initNameDialog({ confirm: act(confirmNameDialog), cancel: act(cancelNameDialog) });
   initSortMenu({ setOpen: act(openSortMenu), choose: act(chooseSort) });
   initSelectButton(act(toggleSelectionMode));
   initSidebarFrame({
@@ -170,6 +206,7 @@ function wireSidebar(): void {
   // Nothing is imported in the middle of a selection.
   initImportControls({ mayChoose: () => !state.selectionMode, importFiles: importChosenFiles });
   initThemeSwitch(act(chooseTheme));
+  byId('backupBtn').addEventListener('click', act(exportBackup));
 }
 
 function wireEditor(): void {
@@ -203,11 +240,45 @@ function wireEditor(): void {
   });
 }
 
+/**
+ * After a choice that closed the open note: the list takes the focus, or on a phone, where the
+ * closed drawer keeps the list out of reach, the button that opens it.
+ */
+function focusAfterClosing(): void {
+  if (state.currentNoteId !== null) return;
+  byId(byId('sidebar').inert ? 'menuOpen' : 'fileList').focus();
+}
+
+function wireNoteMenu(): void {
+  const closing = (action: () => void) => () => {
+    act(action)();
+    focusAfterClosing();
+  };
+  const choices: Record<NoteMenuChoice, () => void> = {
+    pin: act(togglePinOpenNote),
+    category: act(fileOpenNote),
+    duplicate: act(duplicateOpenNote),
+    html: act(() => exportOpenNote('html')),
+    markdown: act(() => exportOpenNote('markdown')),
+    // The dialog opens on the page as drawn after the choice: the menu closed.
+    print: () => {
+      let ready = false;
+      act(() => (ready = prepareToPrint()))();
+      if (ready) printPage();
+    },
+    trash: closing(() => trashOpenNote(act(undoTrashOpenNote))),
+    restore: closing(restoreFromNoteMenu),
+    purge: closing(purgeOpenNote),
+  };
+  initNoteMenu({ setOpen: act(openNoteMenu), choose: (choice) => choices[choice]() });
+}
+
 function wireHandlers(): void {
   onStoreOutcome(showStoreOutcome);
   wireList();
   wireSidebar();
   wireEditor();
+  wireNoteMenu();
   initNavigation();
   onPageLeave(() => {
     saveCurrentIfEditing();
@@ -230,6 +301,7 @@ function startUp(storageSafe: boolean): void {
   render();
   // Once the first screen is painted.
   requestAnimationFrame(() => setTimeout(() => void prepareStoredTextsInSteps(pauseForPage)));
+  requestAnimationFrame(() => setTimeout(() => void loadSearchConverters()));
   setTimeout(npRequestPermissionIfNeeded, PERMISSION_DELAY_MS);
   publishHostHooks(buildHostHooks(act(exportNotes), buildPayload));
   showLoadReport(report);

@@ -1,7 +1,7 @@
-// Categories: switching the list's filter, adding and removing categories, and
-// filing the open note; with what the two category menus show.
+// Categories: switching the list's filter, removing categories and filing the open note;
+// with what the two category menus show. Names are asked for in categoryNames.ts.
 import { trimWs } from '../lib/text';
-import { confirmDialog, promptDialog } from '../platform/dialogs';
+import { confirmDialog } from '../platform/dialogs';
 import { findNote, getCategories, getNotes, setCategories } from '../store/collection';
 import { saveCategories, saveChangedNotes, updateNote } from '../store/noteStore';
 import {
@@ -16,20 +16,20 @@ import {
 import { saveCurrentIfEditing } from '../editor/surface';
 import type { FilterEntry, PopupEntry } from '../views/categoryMenus';
 import { applyEditMode } from './editMode';
+import { noteCounts } from './noteCounts';
 import { purgeExpiredTrash } from './trash';
 
-const NAME_PROMPT = '请输入分类名称';
 const UNCATEGORISED = '未分类';
 
 /** A trimmed name that may become a category: not empty and not one of the filter keys. */
-function usableName(raw: string | null | undefined): string | null {
+export function usableName(raw: string | null | undefined): string | null {
   const name = trimWs(raw ?? '');
   if (!name || name === FILTER_ALL || name === FILTER_TRASH) return null;
   return name;
 }
 
 /** Appends the name when it is not yet a category; tells whether it did. */
-function ensureCategory(name: string): boolean {
+export function ensureCategory(name: string): boolean {
   if (getCategories().includes(name)) return false;
   setCategories([...getCategories(), name]);
   saveCategories();
@@ -55,17 +55,18 @@ function selectionLimits(): { someTrashed: boolean; someListed: boolean } {
 export function categoryBarModel(): { entries: FilterEntry[]; label: string } {
   const { someTrashed, someListed } = selectionLimits();
   const key = state.currentCategoryFilter;
-  const entry = (k: string, label: string, removable: boolean): FilterEntry => ({
+  const { byCategory } = noteCounts();
+  const entry = (k: string, label: string, count: number | null): FilterEntry => ({
     key: k,
     label,
-    removable,
+    count,
     active: k === key,
     disabled: k === FILTER_TRASH ? someListed : someTrashed,
   });
   const entries = [
-    entry(FILTER_ALL, '所有', false),
-    ...getCategories().map((name) => entry(name, name, true)),
-    entry(FILTER_TRASH, '废纸篓', false),
+    entry(FILTER_ALL, '所有', null),
+    ...getCategories().map((name) => entry(name, name, byCategory.get(name) ?? 0)),
+    entry(FILTER_TRASH, '废纸篓', null),
   ];
   const current = entries.find((e) => e.key === key);
   return { entries, label: current ? current.label : '所有' };
@@ -95,13 +96,6 @@ export function setCategoryFilter(key: string): void {
   if (inTrashView() && state.editMode) applyEditMode();
 }
 
-export function addCategory(name?: string): void {
-  const usable = usableName(name);
-  if (usable === null) return;
-  ensureCategory(usable);
-  setFilterKey(usable);
-}
-
 /** The category that an imported note is filed under, added when missing; '' where the name is refused. */
 export function importedCategory(name: string): string {
   const usable = usableName(name);
@@ -125,12 +119,6 @@ export function removeCategory(name: string): void {
   if (state.currentCategoryFilter === name) setFilterKey(FILTER_ALL);
 }
 
-export function addFromDropdown(): void {
-  const answer = promptDialog(NAME_PROMPT);
-  if (answer) addCategory(answer);
-  setMenuOpen('categoryDropdown', false);
-}
-
 export function setCurrentCategory(cat?: string): void {
   const id = state.currentNoteId;
   if (id === null || !findNote(id)) return;
@@ -142,23 +130,16 @@ export function fileUnder(key: string): void {
   setMenuOpen('categoryPopup', false);
 }
 
-/** The popup's entries: "未分类" and every category, the open note's marked. */
+/** The popup's entries: "未分类" and every category with its count, the open note's marked. */
 export function categoryPopupModel(): PopupEntry[] {
   const current = openNoteCategory();
+  const { byCategory } = noteCounts();
   return [
-    { key: '', label: UNCATEGORISED },
-    ...getCategories().map((name) => ({ key: name, label: name })),
+    { key: '', label: UNCATEGORISED, count: null },
+    ...getCategories().map((name) => ({
+      key: name,
+      label: name,
+      count: byCategory.get(name) ?? 0,
+    })),
   ].map((e) => ({ ...e, selected: e.key === current }));
-}
-
-/** A refused or empty answer leaves the popup open and files nothing. */
-export function newFromPopup(): void {
-  const answer = promptDialog(NAME_PROMPT);
-  if (answer === null || answer === '') return;
-  const trimmed = trimWs(answer);
-  // The filter keys are refused like an empty answer.
-  if (trimmed === FILTER_ALL || trimmed === FILTER_TRASH) return;
-  if (trimmed) ensureCategory(trimmed);
-  setCurrentCategory(trimmed);
-  setMenuOpen('categoryPopup', false);
 }

@@ -1,6 +1,6 @@
 // Exporting notes, as a document or backup or as Markdown: the file is handed to the host's
 // save route, selection mode ends at once, and the toast tells what was written and where.
-import { buildExportFile, buildPayload, idList } from '../transfer/exportFormats';
+import { buildBackupFile, buildExportFile, buildPayload, idList } from '../transfer/exportFormats';
 import type { MarkdownSource } from '../transfer/markdownExport';
 import { platformLabel, saveFile, type SaveOutcome } from '../transfer/saveRoutes';
 import { getNotes } from '../store/collection';
@@ -37,6 +37,22 @@ export function exportNotes(ids: string[]): void {
     reportExport(file.filename, countText(list.length), outcome),
   );
   exitSelectionMode();
+}
+
+/**
+ * 备份全部记事: every note, the trash's too, in the collection's order, as the JSON backup
+ * even when there is one note, so that an import restores everything as it was.
+ */
+export function exportBackup(): void {
+  const ids = getNotes().map((n) => n.id);
+  if (ids.length === 0) {
+    toast('没有可备份的记事');
+    return;
+  }
+  const file = buildBackupFile(buildPayload(ids));
+  saveFile(file.filename, file.text, file.mime, (outcome) =>
+    reportExport(file.filename, `${ids.length} 条记事`, outcome),
+  );
 }
 
 /** Writes the notes as Markdown: one .md file, or a zip where pictures or several notes need one. */

@@ -3,13 +3,21 @@
 // the message when there are none.
 import { trimWs } from '../lib/text';
 import { changesSince, findNote, getNotes, idsRepeat, notesVersion } from '../store/collection';
-import { fold, originalRange } from '../lib/fold';
+import {
+  allTerms,
+  compileSearch,
+  firstRange,
+  TEXT_RANK,
+  type CompiledSearch,
+  type CompiledTerm,
+} from '../lib/searchForms';
 import {
   displayName,
-  holdsKeyword,
   listedName,
+  nameMatch,
   noteText,
-  textHoldsKeyword,
+  noteTextForms,
+  textHoldsTerms,
   textStartOf,
   type Note,
 } from '../store/note';
@@ -78,15 +86,22 @@ const SNIPPET_BEFORE = 8;
 
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
-/** A piece of the note's text around its first hit, on one line, cut with an ellipsis. */
-export function snippetOf(note: Note, keyword: string): string {
+/** The first term that the name lacks and the note's text holds, for its snippet and its find. */
+function firstTermInText(note: Note, search: CompiledSearch): CompiledTerm | null {
+  const inName = nameMatch(listedName(note), search).found;
+  const asked = allTerms(search) & ~inName;
+  const inText = asked ? textHoldsTerms(note, search, asked) : 0;
+  const first = search.terms.findIndex((_, i) => inText & (1 << i));
+  return first < 0 ? null : search.terms[first];
+}
+
+/** A piece of the note's text around the first hit of the term, on one line, cut with an ellipsis. */
+export function snippetOf(note: Note, term: CompiledTerm): string {
   const { text } = noteText(note);
-  const folded = fold(text);
-  const at = folded.lower.indexOf(keyword);
-  if (at < 0) return '';
-  const [hit] = originalRange(text, folded, at, keyword.length);
+  const range = firstRange(noteTextForms(note), term);
+  if (!range) return '';
   // The hit stays near the start, where a narrow sidebar still shows it.
-  let start = Math.max(0, hit - SNIPPET_BEFORE);
+  let start = Math.max(0, range[0] - SNIPPET_BEFORE);
   let end = Math.min(text.length, start + SNIPPET_CHARS);
   // Never half a character at either cut.
   if (start > 0 && isLowSurrogate(text.charCodeAt(start))) start--;
@@ -95,25 +110,29 @@ export function snippetOf(note: Note, keyword: string): string {
   return `${start > 0 ? '…' : ''}${piece}${end < text.length ? '…' : ''}`;
 }
 
-// The snippet of each note for the last keyword it was asked for, with the text it came from.
-const snippets = new WeakMap<Note, { keyword: string; text: string; snippet: string }>();
+// The snippet of each note for the last search it was asked for, with the text it came from.
+const snippets = new WeakMap<Note, { key: string; text: string; snippet: string }>();
 
-function rememberedSnippet(note: Note, keyword: string): string {
+function rememberedSnippet(note: Note, search: CompiledSearch, term: CompiledTerm): string {
   const { text } = noteText(note);
   const hit = snippets.get(note);
-  if (hit && hit.keyword === keyword && hit.text === text) return hit.snippet;
-  const snippet = snippetOf(note, keyword);
-  snippets.set(note, { keyword, text, snippet });
+  if (hit && hit.key === search.key && hit.text === text) return hit.snippet;
+  const snippet = snippetOf(note, term);
+  snippets.set(note, { key: search.key, text, snippet });
   return snippet;
 }
 
 /**
- * Whether the note is listed for the keyword only because its text holds it: the search
- * inside notes is on and its name does not hold the keyword.
+ * What the editor's find looks for in a note listed for the keyword only because its text
+ * holds it: the first such hit as the text writes it; null for a note found by its name.
  */
-export function foundByTextOnly(note: Note, keyword: string): boolean {
-  if (!state.fullTextSearch || !keyword) return false;
-  return !holdsKeyword(listedName(note), keyword) && textHoldsKeyword(note, keyword);
+export function textFindOf(note: Note, keyword: string): string | null {
+  if (!state.fullTextSearch || !keyword) return null;
+  const search = compileSearch(keyword);
+  if (nameMatch(listedName(note), search).found === allTerms(search)) return null;
+  const term = firstTermInText(note, search);
+  const range = term && firstRange(noteTextForms(note), term);
+  return range ? noteText(note).text.slice(range[0], range[1]) : null;
 }
 
 const NO_DETAILS: RowDetails = { date: '', start: '' };
@@ -127,26 +146,37 @@ function rowDetails(id: string): RowDetails {
 /** What the matches are worked out for: the filter key and the search, as the state has them. */
 interface MatchView {
   key: string;
-  keyword: string;
+  search: CompiledSearch | null;
   inText: boolean;
   sort: SortOrder;
+  /** While a search is typed and 最相关 is chosen: the best matches first. */
+  relevance: boolean;
 }
 
-/** The note's row for the view, or null when the view does not list it. */
-function matchRow(f: Note, view: MatchView): ListRow | null {
+/** The note's row for the view and how well it matches (1 best), or null when the view does not list it. */
+function matchOf(f: Note, view: MatchView): { row: ListRow; rank: number } | null {
   if (!passesFilter(f, view.key)) return null;
   const listed = listedName(f);
+  const { search } = view;
+  const name = search ? nameMatch(listed, search) : null;
   let row: ListRow;
-  if (!view.keyword || holdsKeyword(listed, view.keyword)) {
+  let rank: number;
+  if (!search || !name || name.found === allTerms(search)) {
     row = { id: f.id, name: listed.display };
-  } else if (view.inText && textHoldsKeyword(f, view.keyword)) {
-    row = { id: f.id, name: listed.display, snippet: rememberedSnippet(f, view.keyword) };
+    rank = name?.rank ?? 0;
   } else {
-    return null;
+    const asked = allTerms(search) & ~name.found;
+    if (!view.inText || textHoldsTerms(f, search, asked) !== asked) return null;
+    const term = firstTermInText(f, search);
+    const snippet = term ? rememberedSnippet(f, search, term) : '';
+    row = { id: f.id, name: listed.display, snippet };
+    rank = TEXT_RANK;
   }
   if (isPinned(f)) row.pinned = true;
-  return row;
+  return { row, rank };
 }
+
+const matchRow = (f: Note, view: MatchView): ListRow | null => matchOf(f, view)?.row ?? null;
 
 /** Whether the row shows what the other shows: its name, snippet and pin. */
 function sameRow(a: ListRow, b: ListRow): boolean {
@@ -159,7 +189,13 @@ function sameRow(a: ListRow, b: ListRow): boolean {
 // and only the renamed row is replaced in them.
 let lastRows: ListRow[] = [];
 let lastIds: string[] = [];
-let lastView: MatchView = { key: '', keyword: '', inText: false, sort: 'manual' };
+let lastView: MatchView = {
+  key: '',
+  search: null,
+  inText: false,
+  sort: 'manual',
+  relevance: false,
+};
 let lastVersion = -1;
 /** Each listed id's place among the rows, made when first asked for and kept with the rows. */
 let lastPlaces: Map<string, number> | undefined;
@@ -229,7 +265,8 @@ function moveRows(changed: readonly number[]): void {
  * keeps its kind of row; false, changing nothing, where the matches must be worked out again.
  */
 function patchMatches(ids: ReadonlySet<string>, view: MatchView): boolean {
-  if (idsRepeat()) return false;
+  // Ranked rows stand by how well they match, which the list order cannot place.
+  if (idsRepeat() || view.relevance) return false;
   const places = listedPlaces();
   const replaced: Array<[number, ListRow]> = [];
   const changed: number[] = [];
@@ -257,9 +294,10 @@ function patchMatches(ids: ReadonlySet<string>, view: MatchView): boolean {
 function matchesFor(view: MatchView): void {
   const sameView =
     view.key === lastView.key &&
-    view.keyword === lastView.keyword &&
+    view.search?.key === lastView.search?.key &&
     view.inText === lastView.inText &&
-    view.sort === lastView.sort;
+    view.sort === lastView.sort &&
+    view.relevance === lastView.relevance;
   const change = sameView ? changesSince(lastVersion) : 'all';
   lastVersion = notesVersion();
   lastView = view;
@@ -267,11 +305,22 @@ function matchesFor(view: MatchView): void {
   const order = listedOrder(view.sort);
   if (change !== 'all' && patchMatches(change, view)) return;
   const matches: ListRow[] = [];
+  const ranks: number[] = [];
   for (const { note } of order) {
-    const row = matchRow(note, view);
-    if (row) matches.push(row);
+    const match = matchOf(note, view);
+    if (!match) continue;
+    matches.push(match.row);
+    ranks.push(match.rank);
   }
-  keptMatches(matches);
+  keptMatches(view.relevance ? byRelevance(matches, ranks) : matches);
+}
+
+/** The rows best match first, pinned ones ahead of the rest; ties keep the list's order. */
+function byRelevance(rows: ListRow[], ranks: readonly number[]): ListRow[] {
+  const places = rows.map((_, i) => i);
+  const pinnedFirst = (i: number) => (rows[i].pinned ? 0 : 1);
+  places.sort((a, b) => pinnedFirst(a) - pinnedFirst(b) || ranks[a] - ranks[b] || a - b);
+  return places.map((i) => rows[i]);
 }
 
 /** The selected notes that the last model lists apart from its matches. */
@@ -286,7 +335,14 @@ export function buildListModel(): ListResult {
   const keyword = trimmedSearch().toLowerCase();
   const key = state.currentCategoryFilter;
   const sort = state.sortOrder;
-  matchesFor({ key, keyword, inText: state.fullTextSearch && keyword !== '', sort });
+  const search = keyword ? compileSearch(keyword) : null;
+  matchesFor({
+    key,
+    search,
+    inText: state.fullTextSearch && search !== null,
+    sort,
+    relevance: state.searchByRelevance && search !== null,
+  });
   const rows = lastRows;
   const visibleIds = lastIds;
   const base = {

@@ -100,7 +100,7 @@ export function clearContent(): void {
     toast('废纸篓中的记事不能编辑');
     return;
   }
-  if (!confirmDialog('确定要清空当前内容吗？')) return;
+  if (!confirmDialog('确定要清空正文吗？记事本身会保留。')) return;
   deselectMedia();
   clearNoteContent();
   focusEditor();

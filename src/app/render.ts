@@ -6,6 +6,8 @@ import { clearEditor } from '../editor/surface';
 import { byId, setFlag } from '../screen/dom';
 import { drawBatchBar } from '../views/batchBar';
 import { drawCategoryBar, drawCategoryToggle } from '../views/categoryMenus';
+import { drawEmptyPage } from '../views/emptyPage';
+import { drawNameDialog } from '../views/nameDialog';
 import { drawNoteList } from '../views/noteList/noteList';
 import { onListDrawn } from '../views/listKeyboard';
 import { drawFullTextToggle } from '../views/searchField';
@@ -14,6 +16,8 @@ import { abandonPress } from '../views/rowGestures';
 import { drawSelectButton } from '../views/selectButton';
 import { drawSidebarToggles } from '../views/sidebarFrame';
 import { categoryBarModel, categoryToggleModel } from './categories';
+import { nameDialogModel } from './categoryNames';
+import { emptyPageModel } from './emptyPage';
 import { buildListModel } from './listModel';
 import { renderEditor } from './renderEditor';
 import { renderMenus } from './renderMenus';
@@ -66,7 +70,8 @@ function renderFlags(open: boolean): void {
 }
 
 function renderEmptyState(open: boolean): void {
-  if (changed('emptyState', String(open))) byId('emptyState').hidden = open;
+  const model = emptyPageModel(open);
+  if (changed('emptyState', JSON.stringify(model))) drawEmptyPage(model);
   // Nothing of a closed note stays in the hidden editor.
   if (!open) clearEditor();
 }
@@ -102,6 +107,11 @@ function renderSidebarToggles(): void {
 function renderCategoryBar(): void {
   const { entries, label } = categoryBarModel();
   if (changed('categoryBar', JSON.stringify([entries, label]))) drawCategoryBar(entries, label);
+}
+
+function renderNameDialog(): void {
+  const model = nameDialogModel();
+  if (changed('nameDialog', JSON.stringify(model))) drawNameDialog(model);
 }
 
 function renderSelectButton(): void {
@@ -160,6 +170,9 @@ export function render(options: RenderOptions = {}): void {
 function renderParts(options: RenderOptions): void {
   const open = state.currentNoteId !== null && findNote(state.currentNoteId) !== undefined;
   renderList(options.list);
+  // Closed before the menus are drawn again: the row that opened it takes the focus back and
+  // hands it on to the row drawn in its place.
+  renderNameDialog();
   renderCategoryBar();
   renderBatchBar();
   renderSelectButton();

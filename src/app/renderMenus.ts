@@ -1,13 +1,15 @@
-// The part of the one rendering that draws the category menus, the sort menu, the sidebar's
-// width and the theme from the state, each only when what it shows has changed.
+// The part of the one rendering that draws the category menus, the sort menu, the open note's
+// menu, the sidebar's width and the theme from the state, each only when what it shows has changed.
 import { state } from '../state/appState';
 import { positionResizer } from '../editor/media';
 import { showScheme } from '../screen/theme';
 import { drawCategoryList, drawOpenMenus } from '../views/categoryMenus';
+import { drawNoteMenu } from '../views/noteMenu';
 import { drawSidebarWidth } from '../views/sidebarFrame';
 import { drawSortMenu } from '../views/sortMenu';
 import { drawThemeSwitch } from '../views/themeSwitch';
 import { categoryPopupModel } from './categories';
+import { noteMenuModel } from './noteActions';
 import { sortMenuModel } from './sorting';
 import { forcedScheme } from './theme';
 
@@ -24,6 +26,8 @@ function renderMenuState(changed: Changed): void {
   if (changed('openMenus', JSON.stringify(state.openMenus))) drawOpenMenus(state.openMenus);
   const sort = sortMenuModel();
   if (changed('sortMenu', JSON.stringify(sort))) drawSortMenu(sort);
+  const noteMenu = noteMenuModel();
+  if (changed('noteMenu', JSON.stringify(noteMenu))) drawNoteMenu(noteMenu);
 }
 
 // The resize frame of a selected picture lies over the editor, which moves with the sidebar.

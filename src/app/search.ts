@@ -2,11 +2,11 @@
 // notes' texts made ready ahead of a search, and opening a note found by its text.
 import { pauseForPage } from '../lib/pause';
 import { findNote, getNotes } from '../store/collection';
-import { noteText } from '../store/note';
+import { prepareNoteText } from '../store/note';
 import { loadFullTextSearch, saveFullTextSearch } from '../store/preferences';
 import { setFullTextSearch, setSearchKeyword, state } from '../state/appState';
 import { showFindOn } from '../editor/findReplace';
-import { foundByTextOnly, trimmedSearch } from './listModel';
+import { textFindOf, trimmedSearch } from './listModel';
 import { openNote } from './openNote';
 import { toggleSelect } from './selection';
 
@@ -15,16 +15,17 @@ const TEXTS_PER_STEP = 200;
 let warming = false;
 
 /**
- * Works out the notes' texts in the background while the search inside notes is on, so
- * that the first search in a large collection does not parse every note at once.
+ * Works out the notes' texts (and their forms in pinyin and in simplified characters, once
+ * the converters have come) in the background while the search inside notes is on, so that
+ * the first search in a large collection does not parse every note at once.
  */
-async function warmNoteTexts(): Promise<void> {
+export async function warmNoteTexts(): Promise<void> {
   if (warming) return;
   warming = true;
   try {
     const notes = getNotes();
     for (let i = 0; i < notes.length && state.fullTextSearch; i++) {
-      noteText(notes[i]);
+      prepareNoteText(notes[i]);
       if (i % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) await pauseForPage();
     }
   } finally {
@@ -50,16 +51,16 @@ export function search(text: string): void {
 
 /**
  * A tap on a row: opens the note, or toggles it in selection mode. A note listed only
- * because its text holds the keyword opens with the editor's find on that keyword.
+ * because its text holds the keyword opens with the editor's find on the first hit there,
+ * as the text writes it (the characters that a pinyin word matched, say).
  */
 export function activateRow(id: string): void {
   if (state.selectionMode) {
     toggleSelect(id);
     return;
   }
-  const keyword = trimmedSearch();
   const note = findNote(id);
-  const byText = note !== undefined && foundByTextOnly(note, keyword.toLowerCase());
+  const find = note ? textFindOf(note, trimmedSearch().toLowerCase()) : null;
   openNote(id);
-  if (byText) showFindOn(keyword);
+  if (find !== null) showFindOn(find);
 }

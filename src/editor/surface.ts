@@ -138,7 +138,8 @@ function fillEditor(editor: HTMLElement, content: string, shown?: ShownContent):
 export function showNote(note: Note, shown?: ShownContent): void {
   const title = titleEl();
   title.value = note.title;
-  title.placeholder = firstLineOf(note) || '未命名';
+  // A blank note that the app made is listed as 新记事, and its title field says the same.
+  title.placeholder = firstLineOf(note) || (note.name === '新记事' ? '新记事' : '未命名');
   // Scrolled first, while the old content is in place: afterwards it would lay out the new one.
   byId('editorArea').scrollTop = 0;
   const editor = editorEl();

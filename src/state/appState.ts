@@ -18,6 +18,8 @@ export interface AppState {
   fullTextSearch: boolean;
   /** The order of the listed notes after the pinned ones. */
   sortOrder: SortOrder;
+  /** 最相关: while a search is typed, the best matches stand first. */
+  searchByRelevance: boolean;
   selectionMode: boolean;
   /** Selected ids in the order of selection. */
   selectedIds: readonly string[];
@@ -38,6 +40,16 @@ export interface AppState {
   /** The sidebar's width in vw; null leaves the layout's default, which follows the window. */
   sidebarWidth: number | null;
   theme: ThemeChoice;
+  /** The name dialog, while it is open. */
+  nameDialog: NameDialog | null;
+}
+
+/** What the name dialog asks a name for, and why the last name typed was refused. */
+export interface NameDialog {
+  purpose: 'addCategory' | 'fileUnderNew' | 'renameCategory';
+  /** The category that a rename renames; empty for the others. */
+  category: string;
+  refusal: string;
 }
 
 /** The selected ids in the order of selection, changed in place: a toggle costs one id. */
@@ -51,6 +63,7 @@ const s: AppState = {
   searchKeyword: '',
   fullTextSearch: false,
   sortOrder: 'manual',
+  searchByRelevance: false,
   selectionMode: false,
   get selectedIds() {
     selectedArray ??= [...selected];
@@ -62,9 +75,10 @@ const s: AppState = {
   openPanel: null,
   sidebarToggled: false,
   resizing: false,
-  openMenus: { categoryDropdown: false, categoryPopup: false, sortMenu: false },
+  openMenus: { categoryDropdown: false, categoryPopup: false, sortMenu: false, noteMenu: false },
   sidebarWidth: null,
   theme: 'system',
+  nameDialog: null,
 };
 
 /** Moves whenever something that the note list shows from the state changes. */
@@ -107,6 +121,11 @@ export function setFullTextSearch(on: boolean): void {
 
 export function setSortOrder(order: SortOrder): void {
   s.sortOrder = order;
+  listChanged();
+}
+
+export function setSearchByRelevance(on: boolean): void {
+  s.searchByRelevance = on;
   listChanged();
 }
 
@@ -163,8 +182,8 @@ export function setResizing(on: boolean): void {
 
 // Menus, the sidebar's width and the theme.
 
-/** The list's filter dropdown, the editor's category popup and the list's sort menu. */
-export type MenuId = 'categoryDropdown' | 'categoryPopup' | 'sortMenu';
+/** The list's filter dropdown, the editor's category popup, the list's sort menu and the open note's menu. */
+export type MenuId = 'categoryDropdown' | 'categoryPopup' | 'sortMenu' | 'noteMenu';
 
 export function setMenuOpen(menu: MenuId, open: boolean): void {
   if (s.openMenus[menu] !== open) s.openMenus = { ...s.openMenus, [menu]: open };
@@ -176,4 +195,8 @@ export function setSidebarWidth(vw: number | null): void {
 
 export function setTheme(choice: ThemeChoice): void {
   s.theme = choice;
+}
+
+export function setNameDialog(dialog: NameDialog | null): void {
+  s.nameDialog = dialog;
 }

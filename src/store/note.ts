@@ -1,6 +1,15 @@
 // The note record, its id and the name under which the list shows it.
 import { firstLineOfContent, seenText } from '../content/htmlText';
 import { trimWs } from '../lib/text';
+import {
+  nameMatchOf,
+  prepareForms,
+  textFound,
+  textForms,
+  type CompiledSearch,
+  type NameMatch,
+  type TextForms,
+} from '../lib/searchForms';
 import { memo } from './memo';
 
 /**
@@ -44,9 +53,14 @@ interface Remembered extends ListedName {
   readonly name: string;
   /** The content's first line, once a blank title or the title's placeholder needed it. */
   line: string | undefined;
-  keyword: string | null;
-  holds: boolean;
+  /** The name's forms for the search: lower-cased, simplified, in pinyin. */
+  readonly forms: TextForms;
+  /** The key of the last search asked of this name, and its answer. */
+  searchKey: string | null;
+  match: NameMatch;
 }
+
+const NO_MATCH: NameMatch = { found: 0, rank: 0 };
 
 // Remembered per note; any changed member misses, so a name is never stale. The first
 // line (an HTML parse) is kept across misses while the content stays the same.
@@ -62,8 +76,18 @@ function remembered(note: Note): Remembered {
     line ??= firstLineOfContent(content);
     display = line || trimWs(name) || '未命名';
   }
-  const lower = display.toLowerCase();
-  const fresh = { title, content, name, line, display, lower, keyword: null, holds: false };
+  const forms = textForms(display);
+  const fresh = {
+    title,
+    content,
+    name,
+    line,
+    display,
+    lower: forms.lower,
+    forms,
+    searchKey: null,
+    match: NO_MATCH,
+  };
   listedNames.set(note, fresh);
   return fresh;
 }
@@ -83,22 +107,15 @@ export function displayName(note: Note): string {
   return remembered(note).display;
 }
 
-/** Whether the lower-cased text holds the keyword, worked out once for the last keyword asked. */
-function holdsLastKeyword(
-  r: { readonly lower: string; keyword: string | null; holds: boolean },
-  keyword: string,
-): boolean {
-  if (r.keyword !== keyword) {
-    r.keyword = keyword;
-    r.holds = r.lower.includes(keyword);
-  }
-  return r.holds;
-}
-
-/** Whether the lower-cased name holds the keyword (lower-cased already). */
-export function holdsKeyword(listed: ListedName, keyword: string): boolean {
+/** Which terms of the search the name holds and how it ranks, worked out once per search. */
+export function nameMatch(listed: ListedName, search: CompiledSearch): NameMatch {
   // Every listed name is one of the remembered records.
-  return holdsLastKeyword(listed as Remembered, keyword);
+  const r = listed as Remembered;
+  if (r.searchKey !== search.key) {
+    r.searchKey = search.key;
+    r.match = nameMatchOf(r.forms, search);
+  }
+  return r.match;
 }
 
 /** A note's text for the search inside notes, and its lower-cased form. */
@@ -109,9 +126,11 @@ export interface NoteText {
 
 interface RememberedText extends NoteText {
   readonly content: string;
-  /** The last keyword asked of this text, and whether the text holds it. */
-  keyword: string | null;
-  holds: boolean;
+  readonly forms: TextForms;
+  /** The key of the last search asked of this text, the terms asked for and those it holds. */
+  searchKey: string | null;
+  asked: number;
+  found: number;
 }
 
 // Remembered per note with the exact content it came from: a changed content always misses.
@@ -120,13 +139,15 @@ const noteTexts = memo<Note, RememberedText>('note text');
 function rememberedText(note: Note): RememberedText {
   const hit = noteTexts.get(note);
   if (hit && hit.content === note.content) return hit;
-  const text = seenText(note.content);
+  const forms = textForms(seenText(note.content));
   const fresh = {
     content: note.content,
-    text,
-    lower: text.toLowerCase(),
-    keyword: null,
-    holds: false,
+    text: forms.text,
+    lower: forms.lower,
+    forms,
+    searchKey: null,
+    asked: 0,
+    found: 0,
   };
   noteTexts.set(note, fresh);
   return fresh;
@@ -136,9 +157,25 @@ export function noteText(note: Note): NoteText {
   return rememberedText(note);
 }
 
-/** Whether the note's text holds the keyword (lower-cased already). */
-export function textHoldsKeyword(note: Note, keyword: string): boolean {
-  return holdsLastKeyword(rememberedText(note), keyword);
+/** The forms of the note's text for the search, each made once per content. */
+export function noteTextForms(note: Note): TextForms {
+  return rememberedText(note).forms;
+}
+
+/** The note's text with every form the search may ask of it made ahead. */
+export function prepareNoteText(note: Note): void {
+  prepareForms(rememberedText(note).forms);
+}
+
+/** Which of the asked terms (a mask of the search's terms) the note's text holds. */
+export function textHoldsTerms(note: Note, search: CompiledSearch, asked: number): number {
+  const r = rememberedText(note);
+  if (r.searchKey !== search.key || r.asked !== asked) {
+    r.searchKey = search.key;
+    r.asked = asked;
+    r.found = textFound(r.forms, search, asked);
+  }
+  return r.found;
 }
 
 /** A row shows about this much of a note's text under its name; a prefix of the HTML gives it. */

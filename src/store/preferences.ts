@@ -5,6 +5,7 @@ import { getItem, removeItem, setItem } from '../platform/kvStore';
 const FULL_TEXT_KEY = 'velmora_search_fulltext_v1';
 const THEME_KEY = 'velmora_theme_v1';
 const SORT_KEY = 'velmora_sort_v1';
+const RELEVANCE_KEY = 'velmora_sort_relevance_v1';
 const LAST_NOTE_KEY = 'velmora_last_note_v1';
 /**
  * A copy of the theme in localStorage, read before the store has opened so that the first
@@ -94,6 +95,24 @@ export function loadSortOrder(): SortOrder {
 export function saveSortOrder(order: SortOrder): void {
   try {
     setItem(SORT_KEY, order, () => {});
+  } catch {
+    // Kept in memory for this run.
+  }
+}
+
+/** 最相关: the best matches of a search first. */
+export function loadSearchByRelevance(): boolean {
+  try {
+    return getItem(RELEVANCE_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** A refused write keeps the choice for this run only. */
+export function saveSearchByRelevance(on: boolean): void {
+  try {
+    setItem(RELEVANCE_KEY, on ? '1' : '0', () => {});
   } catch {
     // Kept in memory for this run.
   }

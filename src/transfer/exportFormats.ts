@@ -156,8 +156,13 @@ export function buildExportFile(ids: string[], payload: BackupPayload): ExportFi
       mime: HTML_MIME,
     };
   }
+  return buildBackupFile(payload, ids.length);
+}
+
+/** The JSON backup of the payload, whatever the number of its notes; its name tells `count`. */
+export function buildBackupFile(payload: BackupPayload, count = payload.count): ExportFile {
   return {
-    filename: `Velmora备份_${backupDate(payload.exportedAt)}_${ids.length}条.json`,
+    filename: `Velmora备份_${backupDate(payload.exportedAt)}_${count}条.json`,
     text: JSON.stringify(payload, null, 2),
     mime: JSON_MIME,
   };

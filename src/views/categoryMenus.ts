@@ -1,14 +1,15 @@
 // The two category menus: the list's filter dropdown (all notes, each category,
-// the trash; adding and removing categories) and the editor's category toggle
-// with its popup that files the open note. Both answer the keyboard as the note list does;
-// whether each is open is the app's, drawn here.
+// the trash; adding, renaming and removing categories) and the editor's category toggle
+// with its popup that files the open note. Each category shows how many notes it holds. Both
+// answer the keyboard as the note list does; whether each is open is the app's, drawn here.
 import { isActivationKey, movedIndex, setTabStop } from '../lib/rovingFocus';
 import { byId } from '../screen/dom';
 
 export interface FilterEntry {
   key: string;
   label: string;
-  removable: boolean;
+  /** The notes outside the trash filed under a category; null for 所有 and 废纸篓, no categories. */
+  count: number | null;
   active: boolean;
   disabled: boolean;
 }
@@ -16,6 +17,8 @@ export interface FilterEntry {
 export interface PopupEntry {
   key: string;
   label: string;
+  /** As in the dropdown; null for 未分类. */
+  count: number | null;
   selected: boolean;
 }
 
@@ -29,6 +32,7 @@ export interface CategoryIntents {
   setMenuOpen(menu: CategoryMenu, open: boolean): void;
   chooseFilter(key: string): void;
   removeCategory(name: string): void;
+  renameCategory(name: string): void;
   addFromDropdown(): void;
   fileUnder(key: string): void;
   newFromPopup(): void;
@@ -49,6 +53,8 @@ interface MenuKeys {
   activate: (item: HTMLElement) => void;
   /** Delete on an item, where the menu removes. */
   remove?: (item: HTMLElement) => void;
+  /** F2 on an item: renames its category. */
+  rename: (item: HTMLElement) => void;
 }
 
 function filterItems(): HTMLElement[] {
@@ -113,15 +119,38 @@ function onMenuKeyDown(keys: MenuKeys, e: KeyboardEvent): void {
   } else if ((e.key === 'Delete' || e.key === 'Backspace') && keys.remove) {
     e.preventDefault();
     if (!e.repeat) keys.remove(item);
+  } else if (e.key === 'F2' && !e.shiftKey) {
+    e.preventDefault();
+    if (!e.repeat) keys.rename(item);
   }
+}
+
+/** A dialog opened over a menu, for a name that the menu asked, leaves the menu open behind it. */
+function isOpenDialog(node: EventTarget): boolean {
+  return node instanceof HTMLDialogElement && node.open;
 }
 
 /** Focus that leaves a menu for another control closes it. */
 function closeOnFocusLeave(keys: MenuKeys, opener: HTMLElement, e: FocusEvent): void {
   const to = e.relatedTarget;
-  // No new target: a dialog took the focus, or the rows were drawn anew.
-  if (!(to instanceof Node) || byId(keys.menu).contains(to) || opener.contains(to)) return;
+  // No new target: a dialog of the host took the focus, or the rows were drawn anew.
+  if (!(to instanceof Element) || byId(keys.menu).contains(to) || opener.contains(to)) return;
+  if (to.closest('dialog')?.open) return;
   intents.setMenuOpen(keys.menu, false);
+}
+
+/** A mark on a row for the pointer, its glyph drawn by the style sheet; the keyboard has a key. */
+function rowMark(className: string, title: string, disabled: boolean): HTMLElement {
+  const mark = document.createElement('span');
+  mark.className = className;
+  mark.classList.toggle('disabled', disabled);
+  mark.title = title;
+  mark.setAttribute('aria-hidden', 'true');
+  return mark;
+}
+
+function countText(count: number): string {
+  return `${count} 条记事`;
 }
 
 function buildFilterRow(entry: FilterEntry): HTMLElement {
@@ -143,21 +172,27 @@ function buildFilterRow(entry: FilterEntry): HTMLElement {
     if (!entry.disabled) intents.chooseFilter(entry.key);
   });
 
-  if (entry.removable) {
-    const del = document.createElement('span');
-    del.className = 'dropdown-item-del';
-    del.classList.toggle('disabled', entry.disabled);
-    del.textContent = '×';
-    del.title = '删除分类';
-    // The keyboard removes with Delete on the row; the mark is for the pointer.
-    del.setAttribute('aria-hidden', 'true');
-    row.setAttribute('aria-keyshortcuts', 'Delete');
+  if (entry.count !== null) {
+    // The number and the marks are drawn by the style sheet, so that the row shows no text
+    // that its name leaves out; the name says the number in words.
+    row.setAttribute('aria-label', `${entry.label}，${countText(entry.count)}`);
+    const count = document.createElement('span');
+    count.className = 'category-count';
+    count.dataset.count = String(entry.count);
+    // The keyboard renames with F2 and removes with Delete on the row.
+    row.setAttribute('aria-keyshortcuts', 'F2 Delete');
+    const rename = rowMark('dropdown-item-rename', '重命名', entry.disabled);
+    const del = rowMark('dropdown-item-del', '删除分类', entry.disabled);
+    // The dropdown stays open and the row does not switch the filter.
+    rename.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (!entry.disabled) intents.renameCategory(entry.key);
+    });
     del.addEventListener('click', (e) => {
-      // The dropdown stays open and the row does not switch the filter.
       e.stopPropagation();
       if (!entry.disabled) intents.removeCategory(entry.key);
     });
-    row.append(del);
+    row.append(count, rename, del);
   }
   return row;
 }
@@ -185,6 +220,12 @@ export function drawCategoryList(entries: readonly PopupEntry[]): void {
     row.setAttribute('role', 'menuitemradio');
     row.setAttribute('aria-checked', String(entry.selected));
     row.dataset.key = entry.key;
+    if (entry.count !== null) {
+      // Shown by the style sheet, so that the row's text and name stay the category's name.
+      row.dataset.count = String(entry.count);
+      row.setAttribute('aria-description', countText(entry.count));
+      row.setAttribute('aria-keyshortcuts', 'F2');
+    }
     return row;
   });
   const add = buildPopupRow('＋ 新建分类', () => intents.newFromPopup());
@@ -236,12 +277,21 @@ const FILTER_KEYS: MenuKeys = {
     const removable = row.querySelector('.dropdown-item-del:not(.disabled)');
     if (key !== undefined && removable) intents.removeCategory(key);
   },
+  rename: (row) => {
+    const key = row.dataset.key;
+    const renamable = row.querySelector('.dropdown-item-rename:not(.disabled)');
+    if (key !== undefined && renamable) intents.renameCategory(key);
+  },
 };
 
 const POPUP_KEYS: MenuKeys = {
   menu: 'categoryPopup',
   items: popupItems,
   activate: (row) => row.click(),
+  rename: (row) => {
+    const key = row.dataset.key;
+    if (key !== undefined && row.dataset.count !== undefined) intents.renameCategory(key);
+  },
 };
 
 /** Escape on a menu's button, while the menu is open, closes the menu and nothing else. */
@@ -261,6 +311,7 @@ function fromKeyboard(e: MouseEvent): boolean {
 // drew away still counts as inside its menu.
 function onPageClick(e: MouseEvent): void {
   const path = e.composedPath();
+  if (path.some(isOpenDialog)) return;
   for (const menu of ['categoryPopup', 'categoryDropdown'] as const) {
     if (shown[menu] && !path.includes(byId(OPENER[menu])) && !path.includes(byId(menu))) {
       intents.setMenuOpen(menu, false);

@@ -17,6 +17,7 @@ const FROZEN_WHILE_SELECTING = [
   'resizeHandle',
   'sidebarFooter',
   'contentEditor',
+  'emptyActions',
 ];
 
 let last: InertModel | null = null;

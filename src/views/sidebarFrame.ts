@@ -114,7 +114,7 @@ function onHandleKeyDown(e: KeyboardEvent): void {
 }
 
 /** Focus into the open drawer: the list's row, or its close arrow when nothing is listed. */
-function focusIntoDrawer(): void {
+export function focusIntoDrawer(): void {
   const list = byId('fileList');
   if (list.querySelector('.file-item')) list.focus();
   else byId('sbClose').focus();

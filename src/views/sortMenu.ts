@@ -1,5 +1,6 @@
-// The list's sort menu under 排序: 手动, 最近修改, 创建时间 and 标题, the current one checked.
-// It answers the keyboard as the category menus do; whether it is open is the app's, drawn here.
+// The list's sort menu under 排序: 手动, 最近修改, 创建时间 and 标题, the current one checked,
+// and 最相关 checked on its own. It answers the keyboard as the category menus do; whether it
+// is open is the app's, drawn here.
 import { isActivationKey, movedIndex, setTabStop } from '../lib/rovingFocus';
 import { byId } from '../screen/dom';
 
@@ -13,6 +14,8 @@ export interface SortMenuModel {
   open: boolean;
   /** The key of the current sorting. */
   current: string;
+  /** 最相关 is chosen: its item (data-sort "relevance") is checked. */
+  relevance: boolean;
   /** The list is sorted otherwise than by hand: the button says so. */
   sorted: boolean;
   /** The button's tooltip, which names the current sorting. */
@@ -36,7 +39,8 @@ export function drawSortMenu(model: SortMenuModel): void {
   const button = byId('sortBtn');
   const all = items();
   for (const item of all) {
-    const on = item.dataset.sort === model.current;
+    const on =
+      item.dataset.sort === 'relevance' ? model.relevance : item.dataset.sort === model.current;
     item.setAttribute('aria-checked', String(on));
     item.classList.toggle('active', on);
   }

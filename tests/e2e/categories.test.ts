@@ -1,5 +1,6 @@
 // Browser tests of categories: the filter dropdown (switching, adding, removing,
 // limits in selection mode), the category toggle and popup, and outside clicks.
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import {
   expectStoredNotes,
@@ -13,12 +14,12 @@ import {
 } from './helpers';
 import {
   answerDialogs,
+  answerNameDialog,
   chooseFilter,
   filterRow,
   openDropdown,
   popupRow,
   T0,
-  type DialogAnswer,
 } from './organise';
 
 const SEED_UPDATED = 1_700_000_000_000;
@@ -53,7 +54,7 @@ const basicNotes = () => [
 test.describe('adding from the dropdown', () => {
   const cases: Array<{
     title: string;
-    answer: DialogAnswer;
+    answer: string | null;
     categories: string[];
     label: string;
     listed: string[];
@@ -105,13 +106,14 @@ test.describe('adding from the dropdown', () => {
   for (const c of cases) {
     test(c.title, async ({ page }) => {
       const errors = watchErrors(page);
-      const dialogs = answerDialogs(page, [c.answer]);
+      const dialogs = answerDialogs(page);
       await seedNotes(page, basicNotes(), ['Work', 'Home']);
       await openApp(page);
       await rows(page).filter({ hasText: 'Loose' }).click();
 
       await openDropdown(page);
       await page.locator('#categoryDropdownAdd').click();
+      await answerNameDialog(page, c.answer, dialogs);
       await expect(page.locator('#categoryDropdown')).toBeHidden();
       expect(dialogs).toEqual([{ type: 'prompt', message: '请输入分类名称' }]);
       await expect(page.locator('#categorySelectLabel')).toHaveText(c.label);
@@ -131,12 +133,12 @@ test.describe('adding from the dropdown', () => {
   }
 
   test('the add entry answers the keyboard', async ({ page }) => {
-    answerDialogs(page, ['Keys']);
     await seedNotes(page, basicNotes(), ['Work']);
     await openApp(page);
     await openDropdown(page);
     await page.locator('#categoryDropdownAdd').focus();
     await page.keyboard.press('Enter');
+    await answerNameDialog(page, 'Keys');
     await expect(page.locator('#categorySelectLabel')).toHaveText('Keys');
     await expectStoredCategories(page, ['Work', 'Keys']);
   });
@@ -144,7 +146,6 @@ test.describe('adding from the dropdown', () => {
   test('adding in the trash view leaves it, keeps the note open and enables +', async ({
     page,
   }) => {
-    answerDialogs(page, ['Fresh']);
     await page.clock.setFixedTime(T0);
     await seedNotes(page, [note('t', { title: 'Binned', trashed: true, trashedAt: T0 })]);
     await openApp(page);
@@ -154,11 +155,242 @@ test.describe('adding from the dropdown', () => {
 
     await openDropdown(page);
     await page.locator('#categoryDropdownAdd').click();
+    await answerNameDialog(page, 'Fresh');
     await expect(page.locator('#categorySelectLabel')).toHaveText('Fresh');
     await expect(page.locator('#app')).not.toHaveClass(/trash-view/);
     await expect(page.locator('#newFileBtn')).toBeEnabled();
     await expect(page.locator('#titleInput')).toHaveValue('Binned');
     await expect(page.locator('#app')).not.toHaveClass(/no-note/);
+  });
+});
+
+test.describe('the name dialog', () => {
+  const dialog = (page: Page) => page.getByRole('dialog');
+  const refusal = (page: Page) => page.locator('#nameRefusal');
+
+  async function openRename(page: Page, name: string): Promise<void> {
+    await openDropdown(page);
+    await filterRow(page, name).locator('.dropdown-item-rename').click();
+    await expect(page.getByRole('dialog', { name: '重命名分类' })).toBeVisible();
+  }
+
+  const refused: Array<{
+    title: string;
+    open: (page: Page) => Promise<void>;
+    typed: string;
+    reason: string;
+  }> = [
+    {
+      title: 'a new name of spaces only',
+      open: (p) => openAdd(p),
+      typed: ' \u3000 ',
+      reason: '请输入分类名称',
+    },
+    {
+      title: 'a filter key as a new name',
+      open: (p) => openAdd(p),
+      typed: ' __trash__ ',
+      reason: '该名称不可用',
+    },
+    {
+      title: 'an emptied name in a rename',
+      open: (p) => openRename(p, 'Work'),
+      typed: '',
+      reason: '请输入分类名称',
+    },
+    {
+      title: 'the name of another category',
+      open: (p) => openRename(p, 'Work'),
+      typed: ' Home',
+      reason: '已有同名分类',
+    },
+  ];
+
+  async function openAdd(page: Page): Promise<void> {
+    await openDropdown(page);
+    await page.locator('#categoryDropdownAdd').click();
+    await expect(page.getByRole('dialog', { name: '新建分类' })).toBeVisible();
+  }
+
+  for (const c of refused) {
+    test(`refuses ${c.title} in the dialog, which stays open until cancelled`, async ({ page }) => {
+      const dialogs = answerDialogs(page);
+      await seedNotes(page, basicNotes(), ['Work', 'Home']);
+      await openApp(page);
+      await c.open(page);
+      await page.locator('#nameInput').fill(c.typed);
+      await page.locator('#nameInput').press('Enter');
+      await expect(refusal(page)).toHaveText(c.reason);
+      await expect(dialog(page)).toBeVisible();
+      await expect(page.locator('#nameInput')).toBeFocused();
+      await expect(page.locator('#nameInput')).toHaveAttribute('aria-invalid', 'true');
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(dialog(page)).toBeHidden();
+      await expect(page.locator('#categorySelectBtn')).toBeFocused();
+      await expectStoredCategories(page, ['Work', 'Home']);
+      expect(dialogs).toEqual([]);
+    });
+  }
+
+  test('a rename moves every note of the category, the trashed too, and the filter with them', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.clock.setFixedTime(T0);
+    await seedNotes(
+      page,
+      [
+        ...basicNotes(),
+        note('w2', { title: 'Work binned', category: 'Work', trashed: true, trashedAt: T0 }),
+      ],
+      ['Work', 'Home'],
+    );
+    await openApp(page);
+    await chooseFilter(page, 'Work');
+    await rows(page).filter({ hasText: 'Work one' }).click();
+    await openRename(page, 'Work');
+    await expect(page.locator('#nameInput')).toHaveValue('Work');
+    await page.locator('#nameInput').fill('  Job ');
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await expect(dialog(page)).toBeHidden();
+    // The dropdown stays open on the renamed row, in the category's place.
+    await expect(dropdownLabels(page)).toHaveText(['所有', 'Job', 'Home', '废纸篓']);
+    await expect(filterRow(page, 'Job')).toBeFocused();
+    await expect(page.locator('#categorySelectLabel')).toHaveText('Job');
+    await expect(rowNames(page)).toHaveText(['Work one']);
+    await expect(page.locator('#categoryToggleBtn')).toHaveText('Job ▾');
+    await expectStoredCategories(page, ['Job', 'Home']);
+    await expectStoredNotes(page, (notes) =>
+      notes.every((n) => (n.id.startsWith('w') ? n.category === 'Job' : n.category !== 'Job')),
+    );
+    // A rename is no edit of the notes it moves.
+    const binned = (await storedNotes(page)).find((n) => n.id === 'w2');
+    expect(binned).toMatchObject({ trashed: true, updated: SEED_UPDATED });
+    expect(errors).toEqual([]);
+  });
+
+  test('F2 renames from either menu; Escape closes the dialog and gives the focus back', async ({
+    page,
+  }) => {
+    await seedNotes(page, basicNotes(), ['Work', 'Home']);
+    await openApp(page);
+    await rows(page).filter({ hasText: 'Home one' }).click();
+
+    await page.locator('#categoryToggleBtn').focus();
+    await page.keyboard.press('Enter');
+    const home = page.getByRole('menuitemradio', { name: 'Home', checked: true });
+    await expect(home).toBeFocused();
+    await expect(home).toHaveAttribute('aria-keyshortcuts', 'F2');
+    await page.keyboard.press('F2');
+    await expect(page.getByRole('dialog', { name: '重命名分类' })).toBeVisible();
+    await expect(page.locator('#nameInput')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+    // Escape closed the dialog alone: the popup stays open on its row.
+    await expect(home).toBeFocused();
+    await page.keyboard.press('F2');
+    await page.keyboard.type('House');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitemradio', { name: 'House', checked: true })).toBeFocused();
+    await expect(page.locator('#categoryToggleBtn')).toHaveText('House ▾');
+    await page.keyboard.press('Escape');
+
+    await page.locator('#categorySelectBtn').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(filterRow(page, 'Work')).toBeFocused();
+    await page.keyboard.press('F2');
+    await page.keyboard.press('End');
+    await page.keyboard.type('s');
+    await page.keyboard.press('Enter');
+    await expect(filterRow(page, 'Works')).toBeFocused();
+    await expectStoredCategories(page, ['Works', 'House']);
+  });
+
+  test('passes the accessibility checks in both themes, a refusal shown', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await seedNotes(page, basicNotes(), ['Work', 'Home']);
+    await openApp(page);
+    await page.locator('#menuOpen').click();
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await openRename(page, 'Work');
+      await page.locator('#nameInput').fill('Home');
+      await page.locator('#nameInput').press('Enter');
+      await expect(refusal(page)).not.toBeEmpty();
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(
+        violations.map((v) => `${v.id}: ${v.help}`),
+        theme,
+      ).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(dialog(page)).toBeHidden();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#categoryDropdown')).toBeHidden();
+    }
+  });
+});
+
+test.describe('counts in the menus', () => {
+  test('each category counts its notes outside the trash, in both menus, as notes come and go', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(T0);
+    await seedNotes(
+      page,
+      [
+        ...basicNotes(),
+        note('w2', { title: 'Work two', category: 'Work' }),
+        note('w3', { title: 'Work binned', category: 'Work', trashed: true, trashedAt: T0 }),
+      ],
+      ['Work', 'Home', 'Empty'],
+    );
+    await openApp(page);
+    await openDropdown(page);
+    const shown = [
+      ['所有', null, '所有'],
+      ['Work', '2', 'Work，2 条记事'],
+      ['Home', '1', 'Home，1 条记事'],
+      ['Empty', '0', 'Empty，0 条记事'],
+      ['废纸篓', null, '废纸篓'],
+    ] as const;
+    for (const [label, count, name] of shown) {
+      const row = filterRow(page, label);
+      await expect(row).toHaveAccessibleName(name);
+      if (count === null) await expect(row.locator('.category-count')).toHaveCount(0);
+      else await expect(row.locator('.category-count')).toHaveAttribute('data-count', count);
+    }
+    // The label keeps the name alone.
+    await expect(dropdownLabels(page)).toHaveText(['所有', 'Work', 'Home', 'Empty', '废纸篓']);
+
+    await filterRow(page, 'Work').click();
+    await page.locator('#newFileBtn').click();
+    await openDropdown(page);
+    await expect(filterRow(page, 'Work').locator('.category-count')).toHaveAttribute(
+      'data-count',
+      '3',
+    );
+    await page.keyboard.press('Escape');
+
+    await openPopup(page);
+    const work = popupRow(page, 'Work');
+    await expect(work).toHaveAttribute('data-count', '3');
+    await expect(work).toHaveAccessibleDescription('3 条记事');
+    await expect(popupRow(page, '未分类')).not.toHaveAttribute('data-count');
+
+    await page.keyboard.press('Escape');
+    await rows(page).filter({ hasText: 'Work one' }).click({ button: 'right' });
+    await page.locator('#batchDeleteBtn').click();
+    await openDropdown(page);
+    await expect(filterRow(page, 'Work').locator('.category-count')).toHaveAttribute(
+      'data-count',
+      '2',
+    );
+    await expect(filterRow(page, 'Home').locator('.category-count')).toHaveAttribute(
+      'data-count',
+      '1',
+    );
   });
 });
 
@@ -315,7 +547,7 @@ test.describe('filing the open note', () => {
 
   const newCases: Array<{
     title: string;
-    answer: DialogAnswer;
+    answer: string | null;
     open: boolean;
     category: string;
     categories: string[];
@@ -366,12 +598,13 @@ test.describe('filing the open note', () => {
 
   for (const c of newCases) {
     test(`＋ 新建分类: ${c.title}`, async ({ page }) => {
-      const dialogs = answerDialogs(page, [c.answer]);
+      const dialogs = answerDialogs(page);
       await seedNotes(page, basicNotes(), ['Work', 'Home']);
       await openApp(page);
       await rows(page).filter({ hasText: 'Work one' }).click();
       await openPopup(page);
       await page.locator('#categoryList .add-new').click();
+      await answerNameDialog(page, c.answer, dialogs);
 
       await expect.poll(() => dialogs).toEqual([{ type: 'prompt', message: '请输入分类名称' }]);
       await expect(page.locator('#categoryPopup')).toBeVisible({ visible: c.open });
@@ -416,7 +649,6 @@ test.describe('names are plain text', () => {
   test('a name with markup characters shows as typed everywhere', async ({ page }) => {
     const errors = watchErrors(page);
     const typed = '<img src=x onerror=alert(1)>';
-    answerDialogs(page, [typed]);
     await seedNotes(
       page,
       [note('m', { title: 'Marked', category: '<b>bold</b>' })],
@@ -430,6 +662,7 @@ test.describe('names are plain text', () => {
     await openPopup(page);
     await expect(page.locator('#categoryList .selected')).toHaveText('<b>bold</b>');
     await page.locator('#categoryList .add-new').click();
+    await answerNameDialog(page, typed);
     await expect(page.locator('#categoryToggleBtn')).toHaveText(`${typed} ▾`);
 
     await chooseFilter(page, typed);

@@ -214,7 +214,7 @@ test.describe('clear content', () => {
     const dialogs = answerDialogs(page, [false]);
     await open(page, 'Alpha');
     await page.locator('#trashBtn').click();
-    expect(dialogs).toEqual([{ type: 'confirm', message: '确定要清空当前内容吗？' }]);
+    expect(dialogs).toEqual([{ type: 'confirm', message: '确定要清空正文吗？记事本身会保留。' }]);
     await expect(page.locator('#contentEditor')).toHaveText('alpha text');
     await page.clock.runFor(1000);
     await storeSettled(page);

@@ -56,3 +56,26 @@ export async function chooseFilter(page: Page, label: string): Promise<void> {
   await filterRow(page, label).click();
   await expect(page.locator('#categorySelectLabel')).toHaveText(label);
 }
+
+/**
+ * Answers the app's name dialog as a prompt is answered, and records it in `seen` as a prompt
+ * with its field's label: a text is typed and confirmed, null cancels. A refused name leaves the
+ * dialog open with its reason, and is then cancelled, as a prompt closes whatever the answer.
+ */
+export async function answerNameDialog(
+  page: Page,
+  answer: string | null,
+  seen: SeenDialog[] = [],
+): Promise<SeenDialog[]> {
+  const dialog = page.locator('#nameDialog');
+  await expect(dialog).toBeVisible();
+  seen.push({
+    type: 'prompt',
+    message: (await page.locator('#nameDialogLabel').textContent()) ?? '',
+  });
+  if (answer !== null) await page.locator('#nameInput').fill(answer);
+  await page.keyboard.press(answer === null ? 'Escape' : 'Enter');
+  if (await dialog.isVisible()) await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  return seen;
+}

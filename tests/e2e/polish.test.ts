@@ -238,11 +238,11 @@ test('on a phone nothing of the sidebar shows through the batch bar', async ({ p
   await expect.poll(() => bar.evaluate((el) => el.getAnimations().length)).toBe(0);
   const clip = await bar.boundingBox();
   expect(clip).not.toBeNull();
-  const footer = await page.locator('#importBtn').boundingBox();
-  // The import button lies under the bar, so a bar that lets it through looks different without it.
-  expect(footer && clip && footer.y + footer.height > clip.y).toBe(true);
+  // The sidebar's controls end above the bar, which covers none of them.
+  const footer = await page.locator('#sidebarFooter').boundingBox();
+  expect(footer && clip && footer.y + footer.height <= clip.y + 0.5).toBe(true);
   const over = await page.screenshot({ clip: clip ?? undefined });
-  await page.locator('#sidebarFooter').evaluate((el) => (el.style.visibility = 'hidden'));
+  await page.locator('#sidebar').evaluate((el) => (el.style.visibility = 'hidden'));
   const bare = await page.screenshot({ clip: clip ?? undefined });
   expect(over.equals(bare)).toBe(true);
 });

@@ -1,6 +1,6 @@
 // A row of the note list drawn from the model: made once from a prepared row, then brought
 // to what the model shows by touching only the parts that changed since it was last drawn.
-import { highlightKeyword } from './highlight';
+import { highlightKeyword, marksKeyOf } from './highlight';
 import type { ListModel, ListRow } from './model';
 
 /** A child of the list as drawn. */
@@ -22,6 +22,7 @@ export interface DrawnRow extends Drawn {
   checked: boolean;
   selecting: boolean;
   name: string;
+  /** What the marks were drawn for: the search and the converters it was matched with. */
   keyword: string;
   /** The snippet shown in the second line instead of the start of the text, "" for none. */
   snippet: string;
@@ -135,7 +136,7 @@ function drawDetails(r: DrawnRow, row: ListRow, model: ListModel, all: boolean):
   const snippet = row.snippet ?? '';
   const text = line.lastChild as HTMLElement;
   if (snippet) {
-    if (all || r.snippet !== snippet || r.keyword !== model.keyword) {
+    if (all || r.snippet !== snippet || r.keyword !== marksKeyOf(model.keyword)) {
       if (all || !r.snippet) text.className = 'file-snippet';
       text.innerHTML = highlightKeyword(snippet, model.keyword);
     }
@@ -205,13 +206,14 @@ export function drawRow(
   }
   drawDetails(r, row, model, all);
   const renamed = r.name !== row.name;
-  if (all || renamed || r.keyword !== model.keyword) {
+  const marks = marksKeyOf(model.keyword);
+  if (all || renamed || r.keyword !== marks) {
     const label = el.children[2] as HTMLElement;
     if (all || renamed) label.title = row.name;
     if (model.keyword) label.innerHTML = highlightKeyword(row.name, model.keyword);
     else label.textContent = row.name;
     r.name = row.name;
-    r.keyword = model.keyword;
+    r.keyword = marks;
   }
 }
 

@@ -12,12 +12,8 @@ import {
   setSearchKeyword,
   setSelection,
 } from '../../../src/state/appState';
-import {
-  buildListModel,
-  foundByTextOnly,
-  snippetOf,
-  type ListResult,
-} from '../../../src/app/listModel';
+import { buildListModel, snippetOf, textFindOf, type ListResult } from '../../../src/app/listModel';
+import { compileSearch } from '../../../src/lib/searchForms';
 
 const note = (id: string, over: Partial<Note> = {}): Note => ({
   id,
@@ -142,15 +138,21 @@ describe('the title search', () => {
       ids: LISTED,
     },
     {
-      title: 'a space inside the keyword counts',
-      view: { keyword: 'soup recipe' },
-      keyword: 'soup recipe',
+      title: 'words separated by a space must all be in the name, in any order',
+      view: { keyword: 'recipe soup' },
+      keyword: 'recipe soup',
       ids: ['recipe'],
     },
     {
-      title: 'two spaces inside it match only two spaces',
+      title: 'a run of spaces separates words as one space does',
       view: { keyword: 'soup  recipe' },
       keyword: 'soup  recipe',
+      ids: ['recipe'],
+    },
+    {
+      title: 'a phrase in quotes must stand in the name as written',
+      view: { keyword: '"recipe soup"' },
+      keyword: '"recipe soup"',
       ids: [],
       message: NONE,
     },
@@ -281,20 +283,21 @@ describe('the search inside notes', () => {
   });
 });
 
-describe('foundByTextOnly', () => {
-  const CASES: Array<[string, boolean, string, boolean]> = [
-    ['the text alone holds it', true, 'rain', true],
-    ['the name holds it too', true, 'diary', false],
-    ['neither holds it', true, 'snow', false],
-    ['the search inside notes is off', false, 'rain', false],
-    ['there is no keyword', true, '', false],
+describe('textFindOf', () => {
+  const CASES: Array<[string, boolean, string, string | null]> = [
+    ['the text alone holds it', true, 'rain', 'rain'],
+    ['the name holds it too', true, 'diary', null],
+    ['neither holds it', true, 'snow', null],
+    ['the search inside notes is off', false, 'rain', null],
+    ['there is no keyword', true, '', null],
+    ['of two words, the one the name lacks, as the text writes it', true, 'diary my', 'My'],
   ];
-  for (const [title, fullText, keyword, found] of CASES) {
+  for (const [title, fullText, keyword, find] of CASES) {
     it(title, () => {
       setFullTextSearch(fullText);
       expect(
-        foundByTextOnly(note('d', { title: 'Diary', content: '<p>rain in my diary</p>' }), keyword),
-      ).toBe(found);
+        textFindOf(note('d', { title: 'Diary', content: '<p>rain in My diary</p>' }), keyword),
+      ).toBe(find);
     });
   }
 });
@@ -337,7 +340,7 @@ describe('snippetOf', () => {
   ];
   for (const [title, content, keyword, snippet] of CASES) {
     it(title, () => {
-      expect(snippetOf(note('n', { content }), keyword)).toBe(snippet);
+      expect(snippetOf(note('n', { content }), compileSearch(keyword).terms[0])).toBe(snippet);
     });
   }
 });

@@ -18,6 +18,7 @@ const INITIAL: AppState = {
   searchKeyword: '',
   fullTextSearch: false,
   sortOrder: 'manual',
+  searchByRelevance: false,
   selectionMode: false,
   selectedIds: [],
   currentVisibleIds: [],
@@ -26,9 +27,10 @@ const INITIAL: AppState = {
   openPanel: null,
   sidebarToggled: false,
   resizing: false,
-  openMenus: { categoryDropdown: false, categoryPopup: false, sortMenu: false },
+  openMenus: { categoryDropdown: false, categoryPopup: false, sortMenu: false, noteMenu: false },
   sidebarWidth: null,
   theme: 'system',
+  nameDialog: null,
 };
 
 describe('appState', () => {
@@ -175,7 +177,14 @@ describe('appState', () => {
       title: 'one menu opened while the other is open',
       before: (s) => s.setMenuOpen('categoryPopup', true),
       act: (s) => s.setMenuOpen('categoryDropdown', true),
-      state: { openMenus: { categoryDropdown: true, categoryPopup: true, sortMenu: false } },
+      state: {
+        openMenus: {
+          categoryDropdown: true,
+          categoryPopup: true,
+          sortMenu: false,
+          noteMenu: false,
+        },
+      },
       listMoves: false,
     },
     {
@@ -185,7 +194,14 @@ describe('appState', () => {
         s.setMenuOpen('categoryDropdown', true);
       },
       act: (s) => s.setMenuOpen('categoryPopup', false),
-      state: { openMenus: { categoryDropdown: true, categoryPopup: false, sortMenu: false } },
+      state: {
+        openMenus: {
+          categoryDropdown: true,
+          categoryPopup: false,
+          sortMenu: false,
+          noteMenu: false,
+        },
+      },
       listMoves: false,
     },
     {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import { displayName, genId, holdsKeyword, listedName, type Note } from '../../../src/store/note';
+import { displayName, genId, listedName, nameMatch, type Note } from '../../../src/store/note';
+import { compileSearch } from '../../../src/lib/searchForms';
 import { firstLineOfContent, htmlToText } from '../../../src/content/htmlText';
 
 const n = (fields: Partial<Note>): Note => ({
@@ -103,7 +104,7 @@ describe('displayName', () => {
         display,
       ]);
       for (const kw of [keyword, 'zz', keyword]) {
-        expect(holdsKeyword(listedName(note), kw), `${why}: ${kw}`).toBe(
+        expect(nameMatch(listedName(note), compileSearch(kw)).found !== 0, `${why}: ${kw}`).toBe(
           displayName(fresh).toLowerCase().includes(kw),
         );
       }
