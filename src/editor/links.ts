@@ -2,6 +2,7 @@
 // address as a link of its own, or changes or removes the link at the caret. Each is one step of
 // the note's history, stored at once.
 import { linkTarget, type LinkRefusal } from '../lib/safeUrl';
+import { closeDialog, keepEscapeInside, openDialog, showRefusal } from '../screen/dialog';
 import { byId } from '../screen/dom';
 import { toast } from '../screen/toast';
 import { caretAtEnd, caretPlace, insertionPoint, placeCaretAfter, selectRange } from './caret';
@@ -56,20 +57,14 @@ export function openLinkDialog(link: HTMLAnchorElement | null = null): void {
 }
 
 export function drawLinkDialog(d: LinkDialog | null): void {
-  const dialog = dialogEl();
   if (!d) {
-    if (dialog.open) dialog.close();
+    closeDialog(dialogEl());
     return;
   }
   byId('linkDialogTitle').textContent = d.link ? '编辑链接' : '添加链接';
   byId('linkRemoveBtn').hidden = d.link === null;
-  byId('linkRefusal').textContent = d.refused ? REFUSALS[d.refused] : '';
-  const input = addressInput();
-  input.setAttribute('aria-invalid', String(d.refused !== null));
-  if (dialog.open) return;
-  input.value = d.address;
-  dialog.showModal();
-  input.select();
+  showRefusal(addressInput(), byId('linkRefusal'), d.refused ? REFUSALS[d.refused] : '');
+  openDialog(dialogEl(), addressInput(), d.address);
 }
 
 /**
@@ -78,7 +73,7 @@ export function drawLinkDialog(d: LinkDialog | null): void {
  */
 function endDialog(): void {
   setLinkDialog(null);
-  if (dialogEl().open) dialogEl().close();
+  closeDialog(dialogEl());
   editorHost().changed();
 }
 
@@ -186,8 +181,5 @@ export function initLinks(): void {
   byId('linkRemoveBtn').addEventListener('click', onRemove);
   // Escape closes the dialog on its own; the note gets back what it had.
   dialogEl().addEventListener('close', cancelDialog);
-  dialogEl().addEventListener('keydown', (e) => {
-    // The dialog is the innermost thing open: Escape closes it and nothing behind it.
-    if (e.key === 'Escape') e.stopPropagation();
-  });
+  keepEscapeInside(dialogEl());
 }

@@ -1,6 +1,7 @@
 // 图片说明: the picture menu's small dialog that sets the text a screen reader reads for the
 // picture, its alt. Setting it is one step of the history, stored at once; an empty text gives
 // the picture back its shown name, 图片, and nothing is stored for it.
+import { closeDialog, keepEscapeInside, openDialog } from '../screen/dialog';
 import { byId } from '../screen/dom';
 import { isInEditor } from './editorElement';
 import { editorHost } from './editorHost';
@@ -19,14 +20,8 @@ function inputEl(): HTMLInputElement {
 
 /** Opens the dialog on the picture, or closes it. */
 export function drawCaptionDialog(img: HTMLImageElement | null): void {
-  const dialog = dialogEl();
-  if (!img) {
-    if (dialog.open) dialog.close();
-    return;
-  }
-  inputEl().value = givenName(img);
-  if (!dialog.open) dialog.showModal();
-  inputEl().select();
+  if (img) openDialog(dialogEl(), inputEl(), givenName(img));
+  else closeDialog(dialogEl());
 }
 
 function close(): void {
@@ -53,8 +48,6 @@ function onCaptionItem(): void {
 }
 
 function onDialogKeyDown(e: KeyboardEvent): void {
-  // The dialog's own Escape cancels it; the app's Escape must not act behind it.
-  if (e.key === 'Escape') e.stopPropagation();
   if (e.key === 'Enter' && e.target === inputEl() && !e.isComposing) {
     e.preventDefault();
     save();
@@ -66,6 +59,7 @@ export function initPictureCaption(): void {
   byId('pictureCaptionBtn').addEventListener('click', onCaptionItem);
   byId('pictureCaptionSave').addEventListener('click', save);
   byId('pictureCaptionCancel').addEventListener('click', close);
+  keepEscapeInside(dialog);
   dialog.addEventListener('keydown', onDialogKeyDown);
   // Closed by the browser (Escape): the state follows.
   dialog.addEventListener('close', () => {

@@ -2,7 +2,8 @@
 // the trash; adding, renaming and removing categories) and the editor's category toggle
 // with its popup that files the open note. Each category shows how many notes it holds. Both
 // answer the keyboard as the note list does; whether each is open is the app's, drawn here.
-import { isActivationKey, movedIndex, setTabStop } from '../lib/rovingFocus';
+import { drawMenuOpen, onMenuKeyDown, type MenuItemKeys } from '../lib/popupMenu';
+import { setTabStop } from '../lib/rovingFocus';
 import { byId } from '../screen/dom';
 
 export interface FilterEntry {
@@ -96,33 +97,19 @@ function focusCurrent(items: HTMLElement[]): void {
   (items.find((item) => item.tabIndex === 0) ?? items[0])?.focus();
 }
 
-function onMenuKeyDown(keys: MenuKeys, e: KeyboardEvent): void {
-  if (e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
-  const items = keys.items();
-  const item = e.target instanceof HTMLElement ? e.target : null;
-  const at = item ? items.indexOf(item) : -1;
-  if (e.key === 'Escape') {
-    // The menu closes, and nothing else that Escape would close.
-    e.preventDefault();
-    e.stopPropagation();
-    intents.setMenuOpen(keys.menu, false);
-    return;
-  }
-  if (!item || at < 0) return;
-  const to = e.shiftKey ? null : movedIndex(e.key, at, items.length);
-  if (to !== null) {
-    e.preventDefault();
-    items[to].focus();
-  } else if (isActivationKey(e) && !e.shiftKey && item.matches(`${FILTER_ROW}, ${POPUP_ROW}`)) {
-    e.preventDefault();
-    if (!e.repeat) keys.activate(item);
-  } else if ((e.key === 'Delete' || e.key === 'Backspace') && keys.remove) {
-    e.preventDefault();
-    if (!e.repeat) keys.remove(item);
-  } else if (e.key === 'F2' && !e.shiftKey) {
-    e.preventDefault();
-    if (!e.repeat) keys.rename(item);
-  }
+/** The menu's keys as every menu has them, with Delete and F2 on its rows. */
+function itemKeys(keys: MenuKeys): MenuItemKeys {
+  return {
+    items: keys.items,
+    close: () => intents.setMenuOpen(keys.menu, false),
+    activate: (item) => {
+      if (item.matches(`${FILTER_ROW}, ${POPUP_ROW}`)) keys.activate(item);
+    },
+    action: (e) => {
+      if (e.key === 'Delete' || e.key === 'Backspace') return keys.remove;
+      return e.key === 'F2' && !e.shiftKey ? keys.rename : undefined;
+    },
+  };
 }
 
 /** A dialog opened over a menu, for a name that the menu asked, leaves the menu open behind it. */
@@ -248,19 +235,10 @@ const OPENER: Record<CategoryMenu, string> = {
   categoryPopup: 'categoryToggleBtn',
 };
 
-/** Shows or hides a menu; the focus that a closing menu held goes back to its button. */
-function drawMenu(menu: CategoryMenu, open: boolean): void {
-  const el = byId(menu);
-  const opener = byId(OPENER[menu]);
-  const hadFocus = !open && el.contains(document.activeElement);
-  el.hidden = !open;
-  opener.setAttribute('aria-expanded', String(open));
-  if (hadFocus && !opener.hidden) opener.focus();
-}
-
 export function drawOpenMenus(open: OpenMenus): void {
-  drawMenu('categoryDropdown', open.categoryDropdown);
-  drawMenu('categoryPopup', open.categoryPopup);
+  for (const menu of ['categoryDropdown', 'categoryPopup'] as const) {
+    drawMenuOpen(byId(menu), byId(OPENER[menu]), open[menu]);
+  }
   shown = open;
 }
 
@@ -345,10 +323,10 @@ export function initCategoryMenus(menuIntents: CategoryIntents): void {
     focusCurrent(filterItems());
   });
   const dropdown = byId('categoryDropdown');
-  dropdown.addEventListener('keydown', (e) => onMenuKeyDown(FILTER_KEYS, e));
+  dropdown.addEventListener('keydown', (e) => onMenuKeyDown(e, itemKeys(FILTER_KEYS)));
   dropdown.addEventListener('focusout', (e) => closeOnFocusLeave(FILTER_KEYS, selectBtn, e));
   const popup = byId('categoryPopup');
-  popup.addEventListener('keydown', (e) => onMenuKeyDown(POPUP_KEYS, e));
+  popup.addEventListener('keydown', (e) => onMenuKeyDown(e, itemKeys(POPUP_KEYS)));
   const add = byId('categoryDropdownAdd');
   add.addEventListener('click', (e) => {
     e.stopPropagation();

@@ -1,6 +1,7 @@
 // The app's dialog that asks for a name: a title, one field, 确定 and 取消, and the reason a
 // name was refused, shown in the dialog, which stays open. Whether it is open is the app's;
 // Escape and 取消 ask to close it, Enter and 确定 hand in the name as typed.
+import { closeDialog, keepEscapeInside, openDialog, showRefusal } from '../screen/dialog';
 import { byId } from '../screen/dom';
 
 export interface NameDialogModel {
@@ -46,20 +47,15 @@ function giveFocusBack(): void {
 export function drawNameDialog(model: NameDialogModel | null): void {
   const dialog = dialogEl();
   if (!model) {
-    if (dialog.open) dialog.close();
+    closeDialog(dialog);
     giveFocusBack();
     return;
   }
   byId('nameDialogTitle').textContent = model.title;
   byId('nameDialogLabel').textContent = model.label;
-  byId('nameRefusal').textContent = model.refusal;
-  const input = inputEl();
-  input.setAttribute('aria-invalid', String(model.refusal !== ''));
-  if (dialog.open) return;
-  opener = { element: document.activeElement, fallback: model.returnFocusTo };
-  input.value = model.value;
-  dialog.showModal();
-  input.select();
+  showRefusal(inputEl(), byId('nameRefusal'), model.refusal);
+  if (!dialog.open) opener = { element: document.activeElement, fallback: model.returnFocusTo };
+  openDialog(dialog, inputEl(), model.value);
 }
 
 export function initNameDialog(dialogIntents: NameDialogIntents): void {
@@ -76,8 +72,5 @@ export function initNameDialog(dialogIntents: NameDialogIntents): void {
     e.preventDefault();
     intents.cancel();
   });
-  // The app's own Escape must not act behind the dialog.
-  dialog.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') e.stopPropagation();
-  });
+  keepEscapeInside(dialog);
 }

@@ -1,6 +1,13 @@
 // The open note's ⋯ button and its menu, and the heading that the printed note carries. The
 // menu answers the keyboard as the category menus do; whether it is open is the app's, drawn here.
-import { isActivationKey, movedIndex, setTabStop } from '../lib/rovingFocus';
+import {
+  closeOnFocusLeaving,
+  closeOnPressElsewhere,
+  drawMenuOpen,
+  onMenuButtonKeyDown,
+  onMenuKeyDown,
+} from '../lib/popupMenu';
+import { setTabStop } from '../lib/rovingFocus';
 import { byId } from '../screen/dom';
 
 /** The menu's choices, by the `data-choice` of their items. */
@@ -53,11 +60,7 @@ export function drawNoteMenu(model: NoteMenuModel): void {
   const shown = items();
   setTabStop(shown, shown[0] ?? null);
   button.hidden = !model.shown;
-  // The focus that a closing menu held goes back to its button, while the button is there.
-  const hadFocus = !model.open && menu.contains(document.activeElement);
-  menu.hidden = !model.open;
-  button.setAttribute('aria-expanded', String(model.open));
-  if (hadFocus && model.shown) button.focus();
+  drawMenuOpen(menu, button, model.open);
   shownOpen = model.open;
   const heading = byId('printTitle');
   if (heading.textContent !== model.printTitle) heading.textContent = model.printTitle;
@@ -80,40 +83,7 @@ function openOn(at: 'first' | 'last'): void {
   shown[at === 'first' ? 0 : shown.length - 1]?.focus();
 }
 
-function onMenuKeyDown(e: KeyboardEvent): void {
-  if (e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
-  if (e.key === 'Escape') {
-    // The menu closes, and nothing else that Escape would close.
-    e.preventDefault();
-    e.stopPropagation();
-    intents.setOpen(false);
-    return;
-  }
-  const shown = items();
-  const item = e.target instanceof HTMLElement ? e.target : null;
-  const at = item ? shown.indexOf(item) : -1;
-  if (!item || at < 0) return;
-  const to = e.shiftKey ? null : movedIndex(e.key, at, shown.length);
-  if (to !== null) {
-    e.preventDefault();
-    shown[to].focus();
-  } else if (isActivationKey(e) && !e.shiftKey) {
-    e.preventDefault();
-    if (!e.repeat) choose(item, true);
-  }
-}
-
-function onButtonKeyDown(e: KeyboardEvent): void {
-  if (e.altKey || e.ctrlKey || e.metaKey) return;
-  if (e.key === 'Escape' && shownOpen) {
-    e.preventDefault();
-    e.stopPropagation();
-    intents.setOpen(false);
-  } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-    e.preventDefault();
-    openOn(e.key === 'ArrowDown' ? 'first' : 'last');
-  }
-}
+const close = () => intents.setOpen(false);
 
 /** A click from a key (Enter, Space) or from assistive technology opens on the first item. */
 function onButtonClick(e: MouseEvent): void {
@@ -135,25 +105,17 @@ export function initNoteMenu(menuIntents: NoteMenuIntents): void {
   const menu = menuEl();
   const button = buttonEl();
   button.addEventListener('click', onButtonClick);
-  button.addEventListener('keydown', onButtonKeyDown);
-  menu.addEventListener('keydown', onMenuKeyDown);
+  button.addEventListener('keydown', (e) =>
+    onMenuButtonKeyDown(e, shownOpen, {
+      close,
+      openFrom: (key) => openOn(key === 'ArrowDown' ? 'first' : 'last'),
+    }),
+  );
+  menu.addEventListener('keydown', (e) =>
+    onMenuKeyDown(e, { items, close, activate: (item) => choose(item, true) }),
+  );
   menu.addEventListener('click', onMenuClick);
-  // Focus that leaves the menu and its button for another control closes the menu; none (a
-  // dialog) leaves it open.
-  const onFocusOut = (e: FocusEvent) => {
-    const to = e.relatedTarget;
-    if (shownOpen && to instanceof Node && !menu.contains(to) && !button.contains(to)) {
-      intents.setOpen(false);
-    }
-  };
-  menu.addEventListener('focusout', onFocusOut);
-  button.addEventListener('focusout', onFocusOut);
-  // A press anywhere else closes it, a long press on a row too, which ends in no click. In the
-  // capture phase, since other menus' buttons keep their clicks to themselves.
-  const onPressElsewhere = (e: Event) => {
-    const path = e.composedPath();
-    if (shownOpen && !path.includes(menu) && !path.includes(button)) intents.setOpen(false);
-  };
-  for (const type of ['pointerdown', 'click'])
-    document.addEventListener(type, onPressElsewhere, true);
+  closeOnFocusLeaving(menu, button, close);
+  // A long press on a row closes it too, which ends in no click.
+  closeOnPressElsewhere(menu, button, close, ['pointerdown', 'click']);
 }

@@ -1,7 +1,14 @@
 // The list's sort menu under 排序: 手动, 最近修改, 创建时间 and 标题, the current one checked,
 // and 最相关 checked on its own. It answers the keyboard as the category menus do; whether it
 // is open is the app's, drawn here.
-import { isActivationKey, movedIndex, setTabStop } from '../lib/rovingFocus';
+import {
+  closeOnFocusLeaving,
+  closeOnPressElsewhere,
+  drawMenuOpen,
+  onMenuButtonKeyDown,
+  onMenuKeyDown,
+} from '../lib/popupMenu';
+import { setTabStop } from '../lib/rovingFocus';
 import { byId } from '../screen/dom';
 
 export interface SortMenuIntents {
@@ -47,49 +54,13 @@ export function drawSortMenu(model: SortMenuModel): void {
   setTabStop(all, all.find((item) => item.dataset.sort === model.current) ?? all[0] ?? null);
   button.classList.toggle('sorted', model.sorted);
   button.title = model.title;
-  // The focus that a closing menu held goes back to its button.
-  const hadFocus = !model.open && menu.contains(document.activeElement);
-  menu.hidden = !model.open;
-  button.setAttribute('aria-expanded', String(model.open));
-  if (hadFocus) button.focus();
+  drawMenuOpen(menu, button, model.open);
   shownOpen = model.open;
 }
 
-function onMenuKeyDown(e: KeyboardEvent): void {
-  if (e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
-  if (e.key === 'Escape') {
-    // The menu closes, and nothing else that Escape would close.
-    e.preventDefault();
-    e.stopPropagation();
-    intents.setOpen(false);
-    return;
-  }
-  const all = items();
-  const item = e.target instanceof HTMLElement ? e.target : null;
-  const at = item ? all.indexOf(item) : -1;
-  if (!item || at < 0) return;
-  const to = e.shiftKey ? null : movedIndex(e.key, at, all.length);
-  if (to !== null) {
-    e.preventDefault();
-    all[to].focus();
-  } else if (isActivationKey(e) && !e.shiftKey) {
-    e.preventDefault();
-    if (!e.repeat) intents.choose(item.dataset.sort ?? '');
-  }
-}
+const close = () => intents.setOpen(false);
 
-function onButtonKeyDown(e: KeyboardEvent): void {
-  if (e.altKey || e.ctrlKey || e.metaKey) return;
-  if (e.key === 'Escape' && shownOpen) {
-    e.preventDefault();
-    e.stopPropagation();
-    intents.setOpen(false);
-  } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-    e.preventDefault();
-    intents.setOpen(true);
-    focusCurrent();
-  }
-}
+const choose = (item: HTMLElement) => intents.choose(item.dataset.sort ?? '');
 
 /** A click from a key or from assistive technology opens the menu on its current choice. */
 function onButtonClick(e: MouseEvent): void {
@@ -103,24 +74,20 @@ export function initSortMenu(menuIntents: SortMenuIntents): void {
   const menu = byId('sortMenu');
   const button = byId('sortBtn');
   button.addEventListener('click', onButtonClick);
-  button.addEventListener('keydown', onButtonKeyDown);
-  menu.addEventListener('keydown', onMenuKeyDown);
+  button.addEventListener('keydown', (e) =>
+    onMenuButtonKeyDown(e, shownOpen, {
+      close,
+      openFrom: () => {
+        intents.setOpen(true);
+        focusCurrent();
+      },
+    }),
+  );
+  menu.addEventListener('keydown', (e) => onMenuKeyDown(e, { items, close, activate: choose }));
   menu.addEventListener('click', (e) => {
     const item = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-sort]') : null;
-    if (item) intents.choose(item.dataset.sort ?? '');
+    if (item) choose(item);
   });
-  // Focus that leaves for another control closes the menu; none (a dialog) leaves it open.
-  menu.addEventListener('focusout', (e) => {
-    const to = e.relatedTarget;
-    if (to instanceof Node && !menu.contains(to) && !button.contains(to)) intents.setOpen(false);
-  });
-  // In the capture phase, since other menus' buttons keep their clicks to themselves.
-  document.addEventListener(
-    'click',
-    (e) => {
-      const path = e.composedPath();
-      if (shownOpen && !path.includes(menu) && !path.includes(button)) intents.setOpen(false);
-    },
-    true,
-  );
+  closeOnFocusLeaving(menu, button, close);
+  closeOnPressElsewhere(menu, button, close);
 }

@@ -66,6 +66,9 @@ test.describe('names', () => {
         'separator 拖动调整文件栏宽度',
         'button 分类：工作',
         'button 插入图片',
+        'button 更多操作',
+        'button 清空正文',
+        'button 排序',
       ],
     },
     {

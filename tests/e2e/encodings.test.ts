@@ -4,18 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import iconv from 'iconv-lite';
 import { expectToastShown, logToasts, note, openApp, seedNotes, storedNotes } from './helpers';
-
-interface PickedFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-async function importFiles(page: Page, files: PickedFile[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#importBtn').click();
-  await (await chooser).setFiles(files);
-}
+import { chooseImport, type PickedFile } from './backups';
 
 const ZH = '周会记录：预算 OK，下周一前提交。';
 const file = (name: string, buffer: Buffer, mimeType = 'text/plain'): PickedFile => ({
@@ -60,7 +49,7 @@ test('texts in legacy encodings and in UTF-16 without a mark are read in their o
       'application/json',
     ),
   ];
-  await importFiles(page, files);
+  await chooseImport(page, files);
   await expectToastShown(page, `成功导入 ${files.length} 条记事`);
   expect(await notesByTitle(page)).toEqual({
     gbk: ZH,
@@ -84,7 +73,7 @@ test('a page is read in the charset its meta declares, title and body', async ({
       `<!doctype html><html><head>${meta}<title>周会记录</title></head><body><p>${ZH}</p></body></html>`,
       'gbk',
     );
-  await importFiles(page, [
+  await chooseImport(page, [
     file('charset.html', html('<meta charset=gbk>'), 'text/html'),
     file(
       'http-equiv.html',
@@ -110,7 +99,7 @@ test('where the import worker cannot start, the page reads a legacy file itself'
     return route.abort();
   });
   await openApp(page);
-  await importFiles(page, [file('gbk.txt', iconv.encode(ZH, 'gbk'))]);
+  await chooseImport(page, [file('gbk.txt', iconv.encode(ZH, 'gbk'))]);
   await expectToastShown(page, '成功导入 1 条记事');
   expect(workerLoads).toBe(1);
   expect(await notesByTitle(page)).toEqual({ gbk: ZH, 甲: '' });
@@ -123,7 +112,7 @@ test('a file that no encoding reads cleanly is refused by name, and only the goo
   const gbk = iconv.encode(ZH.repeat(20), 'gbk');
   // Cut inside its last character: the text cannot end without a replacement character.
   const cut = gbk.subarray(0, gbk.length - 1);
-  await importFiles(page, [file('cut.txt', cut), file('好.txt', iconv.encode(ZH, 'gbk'))]);
+  await chooseImport(page, [file('cut.txt', cut), file('好.txt', iconv.encode(ZH, 'gbk'))]);
   await expectToastShown(page, '成功导入 1 条记事\n无法读取文件：cut.txt');
   expect(await notesByTitle(page)).toEqual({ 好: ZH, 甲: '' });
 });

@@ -16,6 +16,7 @@ import {
   storedNotes,
   watchErrors,
 } from './helpers';
+import { chooseImport } from './backups';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4AWP4z8DwHwyBGMZg+M/AAAC0Bgf5eG8Q2QAAAABJRU5ErkJggg==';
@@ -26,12 +27,6 @@ const mdFile = (name: string, text: string) => ({
   mimeType: 'text/markdown',
   buffer: Buffer.from(text),
 });
-
-async function importFiles(page: Page, files: ReturnType<typeof mdFile>[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#importBtn').click();
-  await (await chooser).setFiles(files);
-}
 
 /** Long press on the first row, then taps on the others, each found by its note's id. */
 async function selectNotes(page: Page, ids: string[]): Promise<void> {
@@ -72,7 +67,7 @@ test.describe('import', () => {
     await seedNotes(page, [note('a', { title: '旧记事' })]);
     await openApp(page);
     await expect(page.locator('#importHint')).toHaveText('支持 .json / .txt / .html / .md 文件');
-    await importFiles(page, [
+    await chooseImport(page, [
       mdFile(
         '周报.md',
         '# 本周小结\n\n完成 **迁移**\n\n- [x] 买菜\n- [ ] 做饭\n\n| 项目 | 进度 |\n| --- | --- |\n| 甲 | 50% |\n\n' +
@@ -133,7 +128,7 @@ test.describe('import', () => {
         i % 3 === 0 ? v.payload : i % 3 === 1 ? `- ${v.payload}` : `| x |\n| - |\n| ${v.payload} |`,
       ),
     ].join('\n\n');
-    await importFiles(page, [mdFile('恶意.md', markdown)]);
+    await chooseImport(page, [mdFile('恶意.md', markdown)]);
     await expectToastShown(page, '成功导入 1 条记事');
     await expect(page.locator('#titleInput')).toHaveValue('恶意');
     // Handlers fire on load and error events: every picture has settled, then two frames.

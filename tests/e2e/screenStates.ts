@@ -23,6 +23,11 @@ export const NOTES: SeedNote[] = [
   }),
   note('b', { title: 'Beta', content: '<div>beta 的正文里有一句 needle 在中间</div>' }),
   note('i', { title: 'Imported', content: `<p>导入的页面</p>${IMPORTED_PICTURE}<p>后文</p>` }),
+  note('l', {
+    title: 'Lists',
+    content:
+      '<h1>大标题</h1><h2>小标题</h2><ul data-checklist=""><li data-checked="false">待办一</li><li data-checked="true">待办二</li></ul>',
+  }),
   note('t', { title: 'Binned', content: '<div>old</div>', trashed: true, trashedAt: T0 - DAY_MS }),
 ];
 export const CATEGORIES = ['工作'];
@@ -179,6 +184,50 @@ export const STATES: ScreenState[] = [
       await expect(page.locator('#storageNotice')).toBeVisible();
     },
   },
+  {
+    name: 'the sort menu',
+    reach: async (page) => {
+      await showList(page);
+      await page.locator('#sortBtn').click();
+      await expect(page.locator('#sortMenu')).toBeVisible();
+    },
+  },
+  {
+    name: "the open note's ⋯ menu",
+    reach: async (page) => {
+      await openNote(page, 'Alpha');
+      await page.locator('#noteMenuBtn').click();
+      await expect(page.locator('#noteMenu')).toBeVisible();
+    },
+  },
+  {
+    name: 'the name dialog',
+    reach: async (page) => {
+      await showList(page);
+      await openDropdown(page);
+      await page.locator('#categoryDropdownAdd').click();
+      await expect(page.locator('#nameDialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'the link dialog',
+    reach: async (page) => {
+      await openNote(page, 'Beta');
+      await page.locator('#contentEditor').click();
+      await page.keyboard.press('Control+k');
+      await expect(page.locator('#linkDialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'the 图片说明 dialog',
+    reach: async (page) => {
+      await openNote(page, 'Alpha');
+      await page.locator('#contentEditor img').click({ button: 'right' });
+      await page.locator('#pictureCaptionBtn').click();
+      await expect(page.locator('#pictureCaptionDialog')).toBeVisible();
+    },
+  },
+  { name: 'a checklist and headings', reach: (page) => openNote(page, 'Lists') },
   { name: 'the open drawer', widths: [390], reach: showList },
   {
     name: 'the collapsed sidebar',

@@ -14,7 +14,7 @@ import {
   watchErrors,
   type SeedNote,
 } from './helpers';
-import { openEmptyApp } from './backups';
+import { chooseImport, openEmptyApp, type PickedFile } from './backups';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4AWP4z8DwHwyBGMZg+M/AAAC0Bgf5eG8Q2QAAAABJRU5ErkJggg==';
@@ -60,20 +60,6 @@ async function exportDownload(page: Page): Promise<Download> {
 
 async function downloadText(download: Download): Promise<string> {
   return readFile(await download.path(), 'utf8');
-}
-
-interface PickedFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-async function importFiles(page: Page, files: PickedFile[] | string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#importBtn').click();
-  const fc = await chooser;
-  expect(fc.isMultiple()).toBe(true);
-  await fc.setFiles(files);
 }
 
 const textFile = (name: string, text: string, mimeType = 'text/plain'): PickedFile => ({
@@ -228,7 +214,7 @@ test.describe('import', () => {
         { name: '乙', title: '', content: '<p>二</p>', updated: 5 },
       ],
     });
-    await importFiles(page, [
+    await chooseImport(page, [
       textFile('backup.json', backup, 'application/json'),
       textFile('笔记.txt', '标题\n===\n\n第一行\n第二行'),
     ]);
@@ -252,9 +238,9 @@ test.describe('import', () => {
     await seedNotes(page, [note('old', { title: '旧记事' })]);
     await openApp(page);
     const file = textFile('同一个.txt', '内容');
-    await importFiles(page, [file]);
+    await chooseImport(page, [file]);
     await expectToastShown(page, '成功导入 1 条记事');
-    await importFiles(page, [file]);
+    await chooseImport(page, [file]);
     await expect(rowNames(page)).toHaveText(['同一个', '同一个', '旧记事']);
     await expectStoredNotes(page, (notes) => notes.length === 3);
   });
@@ -263,7 +249,7 @@ test.describe('import', () => {
     await seedNotes(page, [note('old', { title: '旧记事' })]);
     await openApp(page);
     await (await row(page, '旧记事')).click();
-    await importFiles(page, [textFile('numbers.json', '[1, 2, 3]', 'application/json')]);
+    await chooseImport(page, [textFile('numbers.json', '[1, 2, 3]', 'application/json')]);
     await expectToastShown(page, '未导入任何记事');
     await expect(rowNames(page)).toHaveText(['旧记事']);
     await expect(page.locator('#titleInput')).toHaveValue('旧记事');
@@ -275,7 +261,7 @@ test.describe('import', () => {
     await openApp(page);
     await page.locator('#menuOpen').click();
     await expect(page.locator('#importBtn')).toBeInViewport();
-    await importFiles(page, [textFile('手机.txt', '在手机上')]);
+    await chooseImport(page, [textFile('手机.txt', '在手机上')]);
     await expectToastShown(page, '成功导入 1 条记事');
     await expect(page.locator('#contentEditor')).toHaveText('在手机上');
     await expect(page.locator('#contentEditor')).toBeInViewport();
@@ -302,7 +288,7 @@ test.describe('round trip', () => {
     await selectNotes(page, ['图文', '只有正文', '第三']);
     const download = await exportDownload(page);
     const fresh = await openEmptyApp(browser, baseURL);
-    await importFiles(fresh, [await download.path()]);
+    await chooseImport(fresh, [await download.path()]);
     await expectToastShown(fresh, '成功导入 3 条记事');
     await expect(rowNames(fresh).first()).toHaveText('图文');
     // The note opened at the end of the import had its content written back from the editor.
@@ -335,7 +321,7 @@ test.describe('round trip', () => {
     await selectNotes(page, ['A & B <x> "引号"']);
     const download = await exportDownload(page);
     const fresh = await openEmptyApp(browser, baseURL);
-    await importFiles(fresh, [await download.path()]);
+    await chooseImport(fresh, [await download.path()]);
     await expectToastShown(fresh, '成功导入 1 条记事');
     await expectStoredNotes(fresh, (notes) => notes.length === 2);
     expect((await storedNotes(fresh))[0].title).toBe('A & B <x> "引号"');
@@ -348,7 +334,7 @@ test.describe('round trip', () => {
     await selectNotes(page, ['图文']);
     const download = await exportDownload(page);
     expect(download.suggestedFilename()).toBe('图文.html');
-    await importFiles(page, [await download.path()]);
+    await chooseImport(page, [await download.path()]);
     await expectToastShown(page, '成功导入 1 条记事');
     await expectStoredNotes(page, (notes) => notes.length === 2);
     const [imported] = await storedNotes(page);
@@ -372,7 +358,7 @@ test.describe('files that are no plain UTF-8', () => {
   }) => {
     await seedNotes(page, [note('f_1_a', { title: '甲' })]);
     await openApp(page);
-    await importFiles(page, [
+    await chooseImport(page, [
       { name: 'le.txt', mimeType: 'text/plain', buffer: utf16(false) },
       { name: 'be.txt', mimeType: 'text/plain', buffer: utf16(true) },
     ]);
@@ -397,7 +383,7 @@ test.describe('files that are no plain UTF-8', () => {
     test(`${what} is refused by name, and nothing is made of it`, async ({ page }) => {
       await seedNotes(page, [note('f_1_a', { title: '甲' })]);
       await openApp(page);
-      await importFiles(page, [
+      await chooseImport(page, [
         { name: 'photo.dat', mimeType: 'application/octet-stream', buffer },
       ]);
       await expectToastShown(page, '无法读取文件：photo.dat');
@@ -407,7 +393,7 @@ test.describe('files that are no plain UTF-8', () => {
 
   test('a refused file beside a good one: the count, then the refusal', async ({ page }) => {
     await openApp(page);
-    await importFiles(page, [
+    await chooseImport(page, [
       { name: 'photo.dat', mimeType: 'application/octet-stream', buffer: binary },
       textFile('好.txt', '好'),
     ]);
@@ -423,7 +409,7 @@ test('a large file says that the import is under way, and the page keeps answeri
   const html = `<!doctype html><html><head><title>大</title></head><body>${paragraph.repeat(40_000)}</body></html>`;
   expect(html.length).toBeGreaterThan(1024 * 1024);
   const answered: number[] = [];
-  await importFiles(page, [textFile('big.html', html, 'text/html')]);
+  await chooseImport(page, [textFile('big.html', html, 'text/html')]);
   // The page answers while the file is cleaned: round trips, one after another with no pause,
   // come back between the two messages. The log, not the toast, tells both, which a busy page
   // may have shown and hidden between two trips.

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { expectStoredNotes, note, openApp, seedNotes } from './helpers';
 import { openRow } from './media';
+import { chooseImport } from './backups';
 import { chooseFilter } from './organise';
 import { pasteForReal } from './editing';
 import { startedLeaving, watchLeaving } from './navigations';
@@ -186,15 +187,6 @@ async function expectNothingHappened(page: Page, w: Watch): Promise<void> {
   await expect(page.locator('#toast')).toHaveCSS('position', 'fixed');
 }
 
-async function importFiles(
-  page: Page,
-  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#importBtn').click();
-  await (await chooser).setFiles(files);
-}
-
 for (let i = 0; i < CHUNKS; i++) {
   const vectors = chunk(i);
 
@@ -221,7 +213,7 @@ for (let i = 0; i < CHUNKS; i++) {
         content: v.payload,
       })),
     };
-    await importFiles(page, [
+    await chooseImport(page, [
       ...pages,
       {
         name: 'xss.json',
