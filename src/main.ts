@@ -48,6 +48,7 @@ import { initSelectButton } from './views/selectButton';
 import { initSidebarFrame } from './views/sidebarFrame';
 import { initSearchField } from './views/searchField';
 import { initThemeSwitch } from './views/themeSwitch';
+import { initSyncPanel } from './views/syncPanel';
 import {
   addFromDropdown,
   fileUnder,
@@ -81,6 +82,7 @@ import {
   toggleSidebar,
 } from './app/sidebar';
 import { chooseTheme, restoreTheme, showEarlyTheme } from './app/theme';
+import { closeSyncPlace, openSyncPlace, resumeSync, startSyncFrom, stopSyncNow } from './app/sync';
 import { activateRow, restoreFullTextSearch, search, toggleFullTextSearch } from './app/search';
 import {
   purgeExpiredTrash,
@@ -155,6 +157,12 @@ function wireSidebar(): void {
   // Nothing is imported in the middle of a selection.
   initImportControls({ mayChoose: () => !state.selectionMode, importFiles: importChosenFiles });
   initThemeSwitch(act(chooseTheme));
+  initSyncPanel({
+    open: act(openSyncPlace),
+    close: act(closeSyncPlace),
+    start: act(startSyncFrom),
+    stop: act(stopSyncNow),
+  });
 }
 
 function wireEditor(): void {
@@ -201,6 +209,7 @@ function startUp(storageSafe: boolean): void {
   setCurrentNote(null);
   restoreFullTextSearch();
   restoreTheme();
+  resumeSync(() => render());
   render();
   // Once the first screen is painted.
   requestAnimationFrame(() => setTimeout(() => void prepareStoredTextsInSteps(pauseForPage)));

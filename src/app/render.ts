@@ -17,6 +17,7 @@ import { categoryBarModel, categoryToggleModel } from './categories';
 import { buildListModel } from './listModel';
 import { renderEditor } from './renderEditor';
 import { renderMenus } from './renderMenus';
+import { renderSync } from './renderSync';
 import { batchBarModel, selectButtonModel } from './selection';
 import { restoreButtonShown, trashCountdownText } from './trash';
 
@@ -174,6 +175,7 @@ function renderParts(options: RenderOptions): void {
   renderFlags(open);
   renderMenus(changed);
   renderEditor(changed);
+  renderSync(changed);
 }
 
 /** The action followed by the one rendering. */

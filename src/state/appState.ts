@@ -36,6 +36,18 @@ export interface AppState {
   /** The sidebar's width in vw; null leaves the layout's default, which follows the window. */
   sidebarWidth: number | null;
   theme: ThemeChoice;
+  /** The 同步 place and how sync stands (drawn by app/renderSync.ts). */
+  sync: Readonly<SyncPlace>;
+}
+
+export interface SyncPlace {
+  open: boolean;
+  /** Sync runs, or waits for the password to run again. */
+  running: boolean;
+  /** The status line; empty while sync is off. */
+  status: string;
+  /** The session lapsed: the password is asked for again. */
+  needsPassword: boolean;
 }
 
 /** The selected ids in the order of selection, changed in place: a toggle costs one id. */
@@ -62,6 +74,7 @@ const s: AppState = {
   openMenus: { categoryDropdown: false, categoryPopup: false },
   sidebarWidth: null,
   theme: 'system',
+  sync: { open: false, running: false, status: '', needsPassword: false },
 };
 
 /** Moves whenever something that the note list shows from the state changes. */
@@ -168,4 +181,8 @@ export function setSidebarWidth(vw: number | null): void {
 
 export function setTheme(choice: ThemeChoice): void {
   s.theme = choice;
+}
+
+export function setSyncPlace(change: Partial<SyncPlace>): void {
+  s.sync = { ...s.sync, ...change };
 }

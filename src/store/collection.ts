@@ -22,6 +22,12 @@ let changedAt: number[] = [];
 let wholeAt = 0;
 /** More changes than this and the older half of the log is let go. */
 const LOG_LIMIT = 4096;
+/** Told after every change to the notes or the categories (sync follows them). */
+let onChange: (() => void) | null = null;
+
+export function onCollectionChange(listener: (() => void) | null): void {
+  onChange = listener;
+}
 
 export function getNotes(): readonly Note[] {
   return all;
@@ -98,6 +104,7 @@ export function touchNotes(): void {
   wholeAt = version;
   changedIds = [];
   changedAt = [];
+  onChange?.();
 }
 
 /** Marks members of these notes as changed; whoever changes a note in place says so here. */
@@ -113,6 +120,7 @@ export function notesChanged(ids: Iterable<string>): void {
     changedIds = changedIds.slice(cut);
     changedAt = changedAt.slice(cut);
   }
+  onChange?.();
 }
 
 export function notesVersion(): number {
@@ -133,4 +141,5 @@ export function getCategories(): readonly string[] {
 
 export function setCategories(list: string[]): void {
   categories = list;
+  onChange?.();
 }

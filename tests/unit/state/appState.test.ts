@@ -28,6 +28,7 @@ const INITIAL: AppState = {
   openMenus: { categoryDropdown: false, categoryPopup: false },
   sidebarWidth: null,
   theme: 'system',
+  sync: { open: false, running: false, status: '', needsPassword: false },
 };
 
 describe('appState', () => {
