@@ -35,6 +35,8 @@ function cors(req, res, next) {
   next();
 }
 
+let servers = 0;
+
 /** Sends a request as the administrator; a refusal is thrown, since the server is then unusable. */
 function adminRequest(url, adminPassword) {
   const authorization = `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}`;
@@ -55,7 +57,9 @@ function adminRequest(url, adminPassword) {
  * `db`, and an administrator of its own so that no request runs as one unasked.
  */
 export async function startSyncServer({ port = 0, user, password, db, adminPassword }) {
-  const MemPouch = PouchDB.defaults({ adapter: 'memory' });
+  // The memory adapter keeps databases by name for the whole process: a prefix of its own
+  // keeps each server's apart.
+  const MemPouch = PouchDB.defaults({ adapter: 'memory', prefix: `s${++servers}_` });
   const couch = expressPouchDB(MemPouch, {
     inMemoryConfig: true,
     logPath: '/dev/null',

@@ -4,7 +4,7 @@
 import { isStoreWriter } from '../platform/kvStore';
 import { findNote } from '../store/collection';
 import { setCurrentNote, setSyncPlace, state } from '../state/appState';
-import { saveCurrentIfEditing, showNote } from '../editor/surface';
+import { flushSaveContent, showNote } from '../editor/surface';
 import {
   loadSyncSettings,
   newDeviceName,
@@ -67,7 +67,8 @@ function onApplied(applied: Applied): void {
 
 const hooks: SyncHooks = {
   status: onStatus,
-  beforeStep: saveCurrentIfEditing,
+  // A pending content save only: a save with nothing to save would still stamp the note.
+  beforeStep: flushSaveContent,
   applied: onApplied,
   isWriter: isStoreWriter,
 };

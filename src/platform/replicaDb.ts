@@ -26,15 +26,24 @@ export interface ReplicaDb {
 
 export interface SyncEvents {
   change(info: { direction: 'push' | 'pull'; change: { docs: RawDoc[] } }): void;
-  paused(err: unknown): void;
+  /** Both directions are paused: the error, if any, is only on the direction's own event. */
+  paused(): void;
   active(): void;
   denied(err: unknown): void;
   error(err: unknown): void;
 }
 
+/** One direction of the replication; its pauses carry the error that paused it. */
+export interface OneWay {
+  on(event: 'paused', listener: (err?: unknown) => void): OneWay;
+  on(event: 'active', listener: () => void): OneWay;
+}
+
 export interface LiveSync {
   on<E extends keyof SyncEvents>(event: E, listener: SyncEvents[E]): LiveSync;
   cancel(): void;
+  push: OneWay;
+  pull: OneWay;
 }
 
 interface PouchStatic {

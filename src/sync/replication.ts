@@ -140,6 +140,21 @@ function statusOfError(err: unknown): SyncStatus {
 }
 
 function follow(sync: LiveSync): void {
+  const failing = { push: false, pull: false };
+  for (const direction of ['push', 'pull'] as const) {
+    sync[direction]
+      .on('paused', (err) => {
+        failing[direction] = Boolean(err);
+        if (!err) return;
+        const status = statusOfError(err);
+        // Sync pauses until the password is given again; an outage is tried again.
+        if (status.kind === 'offline') report(status);
+        else stopSync(status);
+      })
+      .on('active', () => {
+        failing[direction] = false;
+      });
+  }
   sync
     .on('change', (info) => {
       if (info.direction === 'pull') step(pullStep(info.change.docs.map((d) => d._id)));
@@ -148,17 +163,12 @@ function follow(sync: LiveSync): void {
       idle = false;
       report({ kind: 'syncing' });
     })
-    .on('paused', (err) => {
-      idle = !err;
-      if (err) report(statusOfError(err));
-      else if (steps === 0) report({ kind: 'synced', at: Date.now() });
+    .on('paused', () => {
+      idle = !failing.push && !failing.pull;
+      if (idle && steps === 0) report({ kind: 'synced', at: Date.now() });
     })
     .on('denied', () => report({ kind: 'error', reason: REASONS.forbidden }))
-    .on('error', (err) => {
-      const status = statusOfError(err);
-      // Sync pauses until the password is given again; anything else is tried again.
-      stopSync(status);
-    });
+    .on('error', (err) => stopSync(statusOfError(err)));
 }
 
 async function openRun(target: SyncTarget): Promise<SyncRun> {

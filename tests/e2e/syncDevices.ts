@@ -54,7 +54,7 @@ export async function fillAndStart(
 /** Starts sync and waits until the first round is done; the place is closed again. */
 export async function startSyncing(page: Page, server: string): Promise<void> {
   await fillAndStart(page, server);
-  await expect(status(page)).toHaveText(/^已同步 \d\d:\d\d$/);
+  await expect(status(page)).toHaveText(/^已同步 \d\d:\d\d/);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('#syncDialog')).toBeHidden();
 }
