@@ -32,18 +32,29 @@ export function keysForOrder(
   const kept = risingRun(ids.map(keyOf));
   const changed = new Map<string, string>();
   let previous: string | null = null;
-  let nextKept = 0;
-  for (let i = 0; i < ids.length; i++) {
-    if (kept[nextKept] === i) {
-      previous = keyOf(ids[i]) as string;
-      nextKept++;
-      continue;
-    }
-    const next = nextKept < kept.length ? (keyOf(ids[kept[nextKept]]) as string) : null;
-    previous = keyBetween(previous, next);
-    changed.set(ids[i], previous);
+  let from = 0;
+  // Each gap between two kept items is filled at once, so that its keys stay short.
+  for (let k = 0; k <= kept.length; k++) {
+    const to = k < kept.length ? kept[k] : ids.length;
+    const next = k < kept.length ? (keyOf(ids[to]) as string) : null;
+    const keys = keysBetween(previous, next, to - from);
+    for (let i = from; i < to; i++) changed.set(ids[i], keys[i - from]);
+    previous = next;
+    from = to + 1;
   }
   return changed;
+}
+
+/** `count` rising keys between two bounds, halving the room each time: about log2(count) digits. */
+export function keysBetween(before: string | null, after: string | null, count: number): string[] {
+  if (count === 0) return [];
+  const half = count >> 1;
+  const middle = keyBetween(before, after);
+  return [
+    ...keysBetween(before, middle, half),
+    middle,
+    ...keysBetween(middle, after, count - half - 1),
+  ];
 }
 
 /** The places of a longest strictly rising run of keys (absent keys never belong), in order. */

@@ -67,7 +67,7 @@ export function readNoteDoc(raw: unknown): ReadDoc {
   const id = raw._id.slice(NOTE_PREFIX.length);
   // A copy: the repair types members in place, and the document stays as it came.
   const copy = JSON.parse(JSON.stringify(raw.note)) as Record<string, unknown>;
-  if (copy.id !== id) return { kind: 'malformed', reason: 'id' };
+  if (id === '' || copy.id !== id) return { kind: 'malformed', reason: 'id' };
   const [note] = repairCollection([copy]).notes;
   const clean = sanitizeHtml(note.content);
   if (clean !== note.content) note.content = clean;
