@@ -13,9 +13,9 @@ import {
   validDatabaseName,
   type SyncSettings,
 } from '../sync/settings';
-import { REASONS } from '../sync/session';
+import { REASONS } from '../sync/reasons';
 import type { Applied } from '../sync/incoming';
-import { startSync, stopSync, type SyncHooks, type SyncStatus } from '../sync/replication';
+import type { SyncHooks, SyncStatus } from '../sync/replication';
 import type { SyncFields } from '../views/syncPanel';
 
 let settings: SyncSettings = { server: '', database: '', user: '', device: '', on: false };
@@ -24,6 +24,9 @@ let render: () => void = () => {};
 /** A start-up that found no server tries again after this long. */
 const RESUME_RETRY_MS = 10_000;
 let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Sync's own code, with PouchDB, loads when sync first starts: with sync off, nothing of it. */
+const engine = () => import('../sync/replication');
 
 function clock(ms: number): string {
   const d = new Date(ms);
@@ -84,7 +87,7 @@ function target() {
 
 async function begin(password: string | null, resuming: boolean): Promise<void> {
   clearTimeout(resumeTimer);
-  const ok = await startSync(target(), password, hooks);
+  const ok = await (await engine()).startSync(target(), password, hooks);
   if (ok !== settings.on) {
     settings = { ...settings, on: ok };
     saveSyncSettings(settings);
@@ -136,7 +139,7 @@ export function stopSyncNow(): void {
   clearTimeout(resumeTimer);
   settings = { ...settings, on: false };
   saveSyncSettings(settings);
-  stopSync();
+  void engine().then((e) => e.stopSync());
   setSyncPlace({ running: false, needsPassword: false, status: '' });
 }
 

@@ -9,7 +9,8 @@ import { applyIncoming, type Applied } from './incoming';
 import { pushChanges } from './outgoing';
 import type { SyncRun } from './run';
 import { readSetAside } from './setAside';
-import { checkDatabase, REASONS, sessionUser, signIn, signOut, SyncError } from './session';
+import { REASONS } from './reasons';
+import { checkDatabase, sessionUser, signIn, signOut, SyncError } from './session';
 import { noteEntry } from '../store/serialize';
 
 export type SyncStatus =
