@@ -13,13 +13,11 @@ export interface WriteResult {
 }
 
 export interface ReplicaDb {
-  allDocs(options: {
-    include_docs: true;
-  }): Promise<{ rows: Array<{ id: string; doc?: RawDoc; value: { rev: string } }> }>;
+  allDocs(options: { include_docs: true; conflicts?: boolean; keys?: string[] }): Promise<{
+    rows: Array<{ id?: string; key: string; doc?: RawDoc | null; value?: { rev: string } }>;
+  }>;
   bulkDocs(docs: object[]): Promise<WriteResult[]>;
   get(id: string, options?: { rev?: string; revs?: boolean; conflicts?: boolean }): Promise<RawDoc>;
-  info(): Promise<Record<string, unknown>>;
-  compact(): Promise<unknown>;
   destroy(): Promise<unknown>;
   close(): Promise<unknown>;
 }

@@ -64,6 +64,16 @@ export function addNotesAtFront(notes: readonly Note[]): void {
   if (added > 0) touchNotes();
 }
 
+/** Puts each note where the note of its id stands (notes that came from elsewhere anew). */
+export function replaceNotes(notes: ReadonlyMap<string, Note>): void {
+  for (let i = 0; i < all.length; i++) {
+    const next = notes.get(all[i].id);
+    if (next) all[i] = next;
+  }
+  byId = null;
+  notesChanged(notes.keys());
+}
+
 /** A note put in front of the collection becomes the first note of its id. */
 function indexFront(note: Note): void {
   if (byId?.has(note.id)) repeated = true;

@@ -2,7 +2,14 @@
 // revision of each note, repaired and cleaned; a deletion removes the note; each losing
 // revision is resolved (conflicts.ts). The collection keeps the order of the places.
 import type { RawDoc } from '../platform/replicaDb';
-import { findNote, getCategories, getNotes, setCategories, setNotes } from '../store/collection';
+import {
+  findNote,
+  getCategories,
+  getNotes,
+  replaceNotes,
+  setCategories,
+  setNotes,
+} from '../store/collection';
 import type { Note } from '../store/note';
 import { repairCategories, saveCategories, saveNotes } from '../store/noteStore';
 import { noteEntry } from '../store/serialize';
@@ -24,9 +31,20 @@ interface Pending {
   removed: Set<string>;
   categoriesAdded: string[];
   categoriesRemoved: Set<string>;
+  /** Notes came, went or changed places: the collection is put in order again. */
+  reordered: boolean;
+  /** The winners of the step's documents, read in one request; null where a deletion won. */
+  winners: Map<string, RawDoc | null>;
 }
 
-async function winnerOf(run: SyncRun, docId: string): Promise<RawDoc | null> {
+async function readWinners(run: SyncRun, docIds: string[]): Promise<Map<string, RawDoc | null>> {
+  const { rows } = await run.db.allDocs({ keys: docIds, include_docs: true, conflicts: true });
+  return new Map(rows.map((row) => [row.key, row.doc ?? null]));
+}
+
+async function winnerOf(run: SyncRun, docId: string, pending?: Pending): Promise<RawDoc | null> {
+  const read = pending?.winners.get(docId);
+  if (read !== undefined) return read;
   try {
     return await run.db.get(docId, { conflicts: true });
   } catch {
@@ -43,6 +61,7 @@ function changedHere(run: SyncRun, id: string): boolean {
 }
 
 function takeNote(run: SyncRun, pending: Pending, note: Note, doc: NoteDoc): void {
+  if (!findNote(note.id) || run.positions.get(note.id) !== doc.pos) pending.reordered = true;
   pending.put.set(note.id, note);
   run.positions.set(note.id, doc.pos);
   run.notes.set(note.id, {
@@ -61,7 +80,7 @@ async function applyNote(
   raced: boolean,
 ): Promise<void> {
   const id = docId.slice(NOTE_PREFIX.length);
-  let winner = await winnerOf(run, docId);
+  let winner = await winnerOf(run, docId, pending);
   if (!winner) {
     if (!changedHere(run, id)) {
       if (findNote(id)) pending.removed.add(id);
@@ -100,7 +119,7 @@ async function applyNote(
 
 async function applyCategory(run: SyncRun, docId: string, pending: Pending): Promise<void> {
   const name = docId.slice(CATEGORY_PREFIX.length);
-  const raw = await winnerOf(run, docId);
+  const raw = await winnerOf(run, docId, pending);
   // A category is there or not: revisions that lost say the same, and go.
   const losers = Array.isArray(raw?._conflicts) ? (raw._conflicts as string[]) : [];
   if (losers.length > 0) {
@@ -125,7 +144,11 @@ const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 /** The collection with the pending changes, in the order of the places. */
 function commit(run: SyncRun, pending: Pending): Applied {
   const applied: Applied = { changed: new Set(pending.put.keys()), removed: pending.removed };
-  if (pending.put.size > 0 || pending.removed.size > 0) {
+  if (!pending.reordered && pending.removed.size === 0 && pending.put.size > 0) {
+    // Only members changed: the notes change where they stand, and only they are stored again.
+    replaceNotes(pending.put);
+    saveNotes();
+  } else if (pending.put.size > 0 || pending.removed.size > 0) {
     const placed = new Set<string>();
     const notes: Note[] = [];
     for (const note of getNotes()) {
@@ -155,20 +178,23 @@ export async function applyIncoming(
   docIds: Iterable<string>,
   raced: ReadonlySet<string>,
 ): Promise<Applied> {
+  const ids = [...new Set(docIds)];
   const pending: Pending = {
     put: new Map(),
     removed: new Set(),
     categoriesAdded: [],
     categoriesRemoved: new Set(),
+    reordered: false,
+    winners: await readWinners(run, ids),
   };
-  for (const docId of new Set(docIds)) {
+  for (const docId of ids) {
     if (run.stopped) break;
     if (docId.startsWith(NOTE_PREFIX)) {
       await applyNote(run, docId, pending, raced.has(docId.slice(NOTE_PREFIX.length)));
     } else if (docId.startsWith(CATEGORY_PREFIX)) {
       await applyCategory(run, docId, pending);
     } else if (!docId.startsWith('_design/')) {
-      const raw = await winnerOf(run, docId);
+      const raw = await winnerOf(run, docId, pending);
       if (raw) setDocAside(run, raw, 'kind');
     }
   }

@@ -10,7 +10,7 @@ import { pushChanges } from './outgoing';
 import type { SyncRun } from './run';
 import { readSetAside } from './setAside';
 import { REASONS } from './reasons';
-import { checkDatabase, sessionUser, signIn, signOut, SyncError } from './session';
+import { checkDatabase, sessionUser, signIn, SyncError } from './session';
 import { noteEntry } from '../store/serialize';
 
 export type SyncStatus =
@@ -106,15 +106,15 @@ function pullStep(docIds: string[]): (r: SyncRun) => Promise<void> {
 
 /** What the replica held when sync last ran here: the base that tells what changed since. */
 async function readReplica(r: SyncRun): Promise<string[]> {
-  const { rows } = await r.db.allDocs({ include_docs: true });
+  const { rows } = await r.db.allDocs({ include_docs: true, conflicts: true });
   const unapplied: string[] = [];
   for (const row of rows) {
     const doc = row.doc as RawDoc;
-    if (row.id.startsWith(CATEGORY_PREFIX)) {
-      r.categories.set(row.id.slice(CATEGORY_PREFIX.length), row.value.rev);
+    if (row.key.startsWith(CATEGORY_PREFIX)) {
+      r.categories.set(row.key.slice(CATEGORY_PREFIX.length), doc._rev);
       continue;
     }
-    if (!row.id.startsWith(NOTE_PREFIX)) continue;
+    if (!row.key.startsWith(NOTE_PREFIX)) continue;
     const read = readNoteDoc(doc);
     if (read.kind === 'malformed') continue;
     const id = read.note.id;
@@ -127,7 +127,7 @@ async function readReplica(r: SyncRun): Promise<string[]> {
       posGen: read.doc.posGen,
     });
     // A conflict left open by a run that ended mid-step is met again.
-    if (Array.isArray(doc._conflicts)) unapplied.push(row.id);
+    if (Array.isArray(doc._conflicts)) unapplied.push(row.key);
   }
   return unapplied;
 }
@@ -158,7 +158,9 @@ function follow(sync: LiveSync): void {
   }
   sync
     .on('change', (info) => {
-      if (info.direction === 'pull') step(pullStep(info.change.docs.map((d) => d._id)));
+      // Another window took the store: it syncs from now on, this one no more.
+      if (!hooks?.isWriter()) stopSync();
+      else if (info.direction === 'pull') step(pullStep(info.change.docs.map((d) => d._id)));
     })
     .on('active', () => {
       idle = false;
@@ -242,14 +244,4 @@ export function stopSync(status: SyncStatus = { kind: 'off' }): void {
     chain = chain.then(() => db.close().then(() => undefined)).catch(() => undefined);
   }
   if (hooks) report(status);
-}
-
-/** Ends the session on the server too: the next start needs the password. */
-export async function signOutOf(server: string): Promise<void> {
-  await signOut(server);
-}
-
-/** Resolves once every step asked for so far has run. */
-export function syncSettled(): Promise<void> {
-  return chain;
 }

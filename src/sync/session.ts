@@ -61,7 +61,3 @@ export async function checkDatabase(server: string, database: string): Promise<v
   if (res.status === 403) throw new SyncError(REASONS.forbidden);
   if (!res.ok) throw new SyncError(REASONS.notCouch);
 }
-
-export async function signOut(server: string): Promise<void> {
-  await request(`${server}/_session`, { method: 'DELETE' }).catch(() => undefined);
-}
