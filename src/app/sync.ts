@@ -71,7 +71,7 @@ function onApplied(applied: Applied): void {
 const hooks: SyncHooks = {
   status: onStatus,
   // A pending content save only: a save with nothing to save would still stamp the note.
-  beforeStep: flushSaveContent,
+  beforeStep: () => flushSaveContent(),
   applied: onApplied,
   isWriter: isStoreWriter,
 };

@@ -83,5 +83,6 @@ export function drawSyncPanel(model: SyncPanelModel): void {
   status.classList.toggle('is-error', model.status.startsWith('同步出错'));
   byId<HTMLButtonElement>('syncStop').hidden = !model.running;
   byId('syncBtnState').textContent = model.badge;
-  byId('syncBtn').dataset.state = model.badge ? (model.needsPassword ? 'alert' : 'on') : 'off';
+  const alert = model.needsPassword || model.status.startsWith('同步出错');
+  byId('syncBtn').dataset.state = alert ? 'alert' : model.badge ? 'on' : 'off';
 }
