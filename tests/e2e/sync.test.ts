@@ -2,7 +2,15 @@
 // server in this process serves both.
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { note, readStored, storedNotes, type SeedNote } from './helpers';
+import {
+  note,
+  openApp,
+  readStored,
+  seedNotes,
+  storedNotes,
+  storeSettled,
+  type SeedNote,
+} from './helpers';
 import { answerDialogs, chooseFilter, openDropdown } from './organise';
 import { mouseDriver, row } from './listInput';
 import {
@@ -328,7 +336,7 @@ test('sync starts again by itself with the session it had; a lapsed session asks
   await startSyncing(a, server.url);
   await a.reload();
   await a.waitForFunction(() => '__velmora' in window);
-  await expect(a.locator('#syncBtnState')).toHaveText('已开启');
+  await expect(a.locator('#syncBtnState')).toHaveText('已开启', REACH);
   await row(a, 'One').click();
   await a.locator('#titleInput').fill('One, after reload');
   await expect
@@ -338,7 +346,7 @@ test('sync starts again by itself with the session it had; a lapsed session asks
   await a.context().clearCookies();
   await a.reload();
   await a.waitForFunction(() => '__velmora' in window);
-  await expect(a.locator('#syncBtnState')).toHaveText('需要密码');
+  await expect(a.locator('#syncBtnState')).toHaveText('需要密码', REACH);
   await a.locator('#syncBtn').click();
   await expect(status(a)).toHaveText('同步出错：登录已过期，请再次输入密码');
   await expect(a.getByLabel('密码')).toBeFocused();
@@ -347,4 +355,21 @@ test('sync starts again by itself with the session it had; a lapsed session asks
   await a.getByRole('button', { name: '开始同步' }).click();
   await expect(status(a)).toHaveText(/^已同步/);
   expect((await storedNotes(a)).map((n) => n.title)).toEqual(['One, after reload']);
+});
+
+test('with sync off nothing leaves the page and sync’s code is never loaded', async ({
+  page,
+  baseURL,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await seedNotes(page, [note('n1', { title: 'One' })]);
+  await openApp(page);
+  await row(page, 'One').click();
+  await page.locator('#titleInput').fill('One, edited');
+  await storeSettled(page);
+  const origin = new URL(baseURL ?? '').origin;
+  expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+  // The engine's chunk is named for its module; PouchDB comes only with it.
+  expect(requests.filter((url) => /\/assets\/replication-/.test(url))).toEqual([]);
 });
