@@ -14,7 +14,19 @@ const LAYERS = {
   editor: ['lib', 'platform', 'content', 'store', 'screen', 'styles'],
   views: ['lib', 'screen', 'styles'],
   transfer: ['lib', 'platform', 'content', 'store'],
-  app: ['lib', 'platform', 'content', 'store', 'state', 'screen', 'editor', 'views', 'transfer'],
+  sync: ['lib', 'platform', 'content', 'store'],
+  app: [
+    'lib',
+    'platform',
+    'content',
+    'store',
+    'state',
+    'screen',
+    'editor',
+    'views',
+    'transfer',
+    'sync',
+  ],
   dev: [],
 };
 

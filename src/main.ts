@@ -64,6 +64,7 @@ import { initNameDialog } from './views/nameDialog';
 import { initSearchField } from './views/searchField';
 import { initThemeSwitch } from './views/themeSwitch';
 import { fileUnder, removeCategory, setCategoryFilter } from './app/categories';
+import { initSyncPanel } from './views/syncPanel';
 import {
   addFromDropdown,
   cancelNameDialog,
@@ -116,6 +117,7 @@ import {
   toggleSidebar,
 } from './app/sidebar';
 import { chooseTheme, restoreTheme, showEarlyTheme } from './app/theme';
+import { closeSyncPlace, openSyncPlace, resumeSync, startSyncFrom, stopSyncNow } from './app/sync';
 import { activateRow, restoreFullTextSearch, search, toggleFullTextSearch } from './app/search';
 import { loadSearchConverters } from './app/searchConverters';
 import {
@@ -207,6 +209,12 @@ function wireSidebar(): void {
   initImportControls({ mayChoose: () => !state.selectionMode, importFiles: importChosenFiles });
   initThemeSwitch(act(chooseTheme));
   byId('backupBtn').addEventListener('click', act(exportBackup));
+  initSyncPanel({
+    open: act(openSyncPlace),
+    close: act(closeSyncPlace),
+    start: act(startSyncFrom),
+    stop: act(stopSyncNow),
+  });
 }
 
 function wireEditor(): void {
@@ -298,6 +306,7 @@ function startUp(storageSafe: boolean): void {
   restoreSortOrder();
   restoreTheme();
   reopenLastNote();
+  resumeSync(() => render());
   render();
   // Once the first screen is painted.
   requestAnimationFrame(() => setTimeout(() => void prepareStoredTextsInSteps(pauseForPage)));

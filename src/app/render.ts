@@ -21,6 +21,7 @@ import { emptyPageModel } from './emptyPage';
 import { buildListModel } from './listModel';
 import { renderEditor } from './renderEditor';
 import { renderMenus } from './renderMenus';
+import { renderSync } from './renderSync';
 import { batchBarModel, selectButtonModel } from './selection';
 import { restoreButtonShown, trashCountdownText } from './trash';
 import { keepOpenNoteForNextStart } from './openNote';
@@ -189,6 +190,7 @@ function renderParts(options: RenderOptions): void {
   renderMenus(changed);
   renderEditor(changed);
   keepOpenNoteForNextStart();
+  renderSync(changed);
 }
 
 /** The action followed by the one rendering. */

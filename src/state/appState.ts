@@ -42,6 +42,8 @@ export interface AppState {
   theme: ThemeChoice;
   /** The name dialog, while it is open. */
   nameDialog: NameDialog | null;
+  /** The 同步 place and how sync stands (drawn by app/renderSync.ts). */
+  sync: Readonly<SyncPlace>;
 }
 
 /** What the name dialog asks a name for, and why the last name typed was refused. */
@@ -50,6 +52,16 @@ export interface NameDialog {
   /** The category that a rename renames; empty for the others. */
   category: string;
   refusal: string;
+}
+
+export interface SyncPlace {
+  open: boolean;
+  /** Sync runs, or waits for the password to run again. */
+  running: boolean;
+  /** The status line; empty while sync is off. */
+  status: string;
+  /** The session lapsed: the password is asked for again. */
+  needsPassword: boolean;
 }
 
 /** The selected ids in the order of selection, changed in place: a toggle costs one id. */
@@ -79,6 +91,7 @@ const s: AppState = {
   sidebarWidth: null,
   theme: 'system',
   nameDialog: null,
+  sync: { open: false, running: false, status: '', needsPassword: false },
 };
 
 /** Moves whenever something that the note list shows from the state changes. */
@@ -199,4 +212,8 @@ export function setTheme(choice: ThemeChoice): void {
 
 export function setNameDialog(dialog: NameDialog | null): void {
   s.nameDialog = dialog;
+}
+
+export function setSyncPlace(change: Partial<SyncPlace>): void {
+  s.sync = { ...s.sync, ...change };
 }

@@ -22,6 +22,12 @@ let changedAt: number[] = [];
 let wholeAt = 0;
 /** More changes than this and the older half of the log is let go. */
 const LOG_LIMIT = 4096;
+/** Told after every change to the notes or the categories (sync follows them). */
+let onChange: (() => void) | null = null;
+
+export function onCollectionChange(listener: (() => void) | null): void {
+  onChange = listener;
+}
 
 export function getNotes(): readonly Note[] {
   return all;
@@ -56,6 +62,16 @@ export function addNotesAtFront(notes: readonly Note[]): void {
   // From the back, so that the first note of a repeated id is the one found.
   if (byId) for (let i = added - 1; i >= 0; i--) indexFront(notes[i]);
   if (added > 0) touchNotes();
+}
+
+/** Puts each note where the note of its id stands (notes that came from elsewhere anew). */
+export function replaceNotes(notes: ReadonlyMap<string, Note>): void {
+  for (let i = 0; i < all.length; i++) {
+    const next = notes.get(all[i].id);
+    if (next) all[i] = next;
+  }
+  byId = null;
+  notesChanged(notes.keys());
 }
 
 /** A note put in front of the collection becomes the first note of its id. */
@@ -98,6 +114,7 @@ export function touchNotes(): void {
   wholeAt = version;
   changedIds = [];
   changedAt = [];
+  onChange?.();
 }
 
 /** Marks members of these notes as changed; whoever changes a note in place says so here. */
@@ -113,6 +130,7 @@ export function notesChanged(ids: Iterable<string>): void {
     changedIds = changedIds.slice(cut);
     changedAt = changedAt.slice(cut);
   }
+  onChange?.();
 }
 
 export function notesVersion(): number {
@@ -133,4 +151,5 @@ export function getCategories(): readonly string[] {
 
 export function setCategories(list: string[]): void {
   categories = list;
+  onChange?.();
 }

@@ -199,7 +199,7 @@ export function saveCategories(): void {
 }
 
 /** Category names as the app can use them: non-empty texts that are not filter keys, in their order. */
-function repairCategories(list: readonly unknown[]): string[] {
+export function repairCategories(list: readonly unknown[]): string[] {
   return list.filter(
     (c): c is string => typeof c === 'string' && c !== '' && !RESERVED_NAMES.has(c),
   );

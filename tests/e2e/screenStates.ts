@@ -230,6 +230,16 @@ export const STATES: ScreenState[] = [
   { name: 'a checklist and headings', reach: (page) => openNote(page, 'Lists') },
   { name: 'the open drawer', widths: [390], reach: showList },
   {
+    name: 'the 同步 place with an error',
+    reach: async (page) => {
+      await showList(page);
+      await page.locator('#syncBtn').click();
+      await page.getByLabel('服务器地址').fill('http://couch.example.org');
+      await page.getByRole('button', { name: '开始同步' }).click();
+      await expect(page.locator('#syncStatus')).toContainText('同步出错');
+    },
+  },
+  {
     name: 'the collapsed sidebar',
     widths: [800, 1440],
     reach: async (page) => {

@@ -48,6 +48,7 @@ vi.mock('../../../src/views/rowGestures', () => ({ abandonPress: drawings.view('
 vi.mock('../../../src/views/listKeyboard', () => ({ onListDrawn: drawings.view('onListDrawn') }));
 vi.mock('../../../src/editor/surface', () => ({ clearEditor: drawings.view('clearEditor') }));
 vi.mock('../../../src/app/renderEditor', () => ({ renderEditor: () => {} }));
+vi.mock('../../../src/app/renderSync', () => ({ renderSync: () => {} }));
 
 /** Calls around the parts that are no part of their own. */
 const NOT_PARTS = new Set(['abandonPress', 'onListDrawn', 'clearEditor', 'positionResizer']);

@@ -31,6 +31,7 @@ const INITIAL: AppState = {
   sidebarWidth: null,
   theme: 'system',
   nameDialog: null,
+  sync: { open: false, running: false, status: '', needsPassword: false },
 };
 
 describe('appState', () => {
