@@ -199,14 +199,17 @@ test.describe('Ctrl+F', () => {
   test('with no note open the browser keeps the key', async ({ page }) => {
     await seedNotes(page, [note('n1', { title: 'N1', content: '<div>x</div>' })]);
     await openApp(page);
-    const taken = page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) =>
-          window.addEventListener('keydown', (e) => resolve(e.defaultPrevented), { once: true }),
-        ),
-    );
+    // The listener is in place before the key is pressed, and reads the key after the app's own.
+    await page.evaluate(() => {
+      const seen = window as unknown as { __taken?: boolean };
+      window.addEventListener('keydown', (e) => (seen.__taken = e.defaultPrevented), {
+        once: true,
+      });
+    });
     await page.keyboard.press('ControlOrMeta+f');
-    expect(await taken).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __taken?: boolean }).__taken))
+      .toBe(false);
     await expect(page.locator('#searchPanel')).not.toHaveClass(/visible/);
   });
 });
