@@ -325,6 +325,8 @@ test.describe('the media menu', () => {
   }) => {
     await page.clock.install();
     await openNoteWith(page, `<p>text</p>${svgBlock(200, 100)}`);
+    // Held still, so that the long press waits for the clock alone, on a loaded machine too.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const menu = page.locator('#mediaMenu');
     let b = await blockBox(page);
     const at = { left: Math.round(b.left + 50), top: Math.round(b.top + 40) };
