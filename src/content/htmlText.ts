@@ -98,9 +98,23 @@ function settledFirstLine(prefix: string): string | null {
   );
 }
 
+/**
+ * A content that opens with a plain line, `<div>text</div>` as the editor writes one, with no
+ * markup or reference in it: its text is what the parser would make of it, so that line names
+ * the note without a parse. Thousands of untitled notes are named so at start-up.
+ */
+const PLAIN_FIRST_BLOCK = /^<(div|p)>([^<>&\0\r]*)<\/\1>/;
+
+function plainFirstLine(html: string): string | null {
+  const block = PLAIN_FIRST_BLOCK.exec(html);
+  return block ? firstOfLines(block[2].replace(/\u200B/g, '').split('\n')) : null;
+}
+
 /** The content's first line that is not blank, as a name: a long content is not parsed whole. */
 export function firstLineOfContent(html: string | null | undefined): string {
   if (!html) return '';
+  const plain = plainFirstLine(html);
+  if (plain !== null) return plain;
   for (let n = FIRST_LINE_PREFIX_CHARS; n < html.length; n *= 4) {
     const line = settledFirstLine(html.slice(0, n));
     if (line !== null) return line;

@@ -49,6 +49,25 @@ describe('the first line of a long note', () => {
     }
   });
 
+  // A note that opens with a plain line is named from it without a parse: the same line.
+  it.each<[string, string]>([
+    ['a plain line', '<div>名字 and more</div><div>second</div>'],
+    ['a paragraph', '<p>  spaced name  </p><p>second</p>'],
+    ['a blank plain line, then the name', '<div>   </div><div>next</div>'],
+    ['a zero-width space alone', '<div>\u200B</div><div>after</div>'],
+    ['line breaks in the text', '<div>\n\nthird\nfourth</div>'],
+    ['a carriage return', '<div>a\r\nb</div>'],
+    ['a NUL character', '<div>a\u0000b</div>'],
+    ['a reference', '<div>A &amp; B</div>'],
+    ['markup inside', '<div>a<b>b</b></div>'],
+    ['attributes', '<div style="display:none">hidden?</div><div>x</div>'],
+    ['upper-case tags', '<DIV>upper</DIV>'],
+    ['a line longer than a name', `<div>${'长'.repeat(50)}</div>`],
+    ['an unclosed first block', '<div>open'],
+  ])('%s', (_why, html) => {
+    expect(firstLineOfContent(html)).toBe(wholeFirstLine(html));
+  });
+
   it('reads a short note whole', () => {
     expect(firstLineOfContent('<div> </div><div>short</div>')).toBe('short');
     expect(firstLineOfContent('')).toBe('');
