@@ -199,6 +199,26 @@ test.describe('typed and pasted URLs become links', () => {
     // Text around the URL is no URL: pasted as it is.
     expect(await paste(page, { text: '见 https://example.test/q' })).toBe(false);
   });
+
+  test("a URL pasted with the keyboard, through the browser's own clipboard, is linked", async ({
+    page,
+  }) => {
+    await openNoteWith(page, '<div>地址</div>');
+    // The page's copy handler puts the URL on the clipboard as plain text alone.
+    await page.evaluate(() => {
+      const put = (e: ClipboardEvent) => {
+        e.clipboardData?.setData('text/plain', 'https://example.test/real');
+        e.preventDefault();
+        document.removeEventListener('copy', put, true);
+      };
+      document.addEventListener('copy', put, true);
+    });
+    await caretAtEnd(page, editor(page).locator('div'));
+    await page.keyboard.press('ControlOrMeta+C');
+    await page.keyboard.press('ControlOrMeta+V');
+    const link = '<a href="https://example.test/real">https://example.test/real</a>';
+    await expectContent(page, (s) => s === `<div>地址${link}</div>`);
+  });
 });
 
 test.describe('opening links', () => {
