@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { seedStoredText } from './storeSeed.mjs';
 
 const REPS = Number(process.env.BENCH_REPS || 15);
 const PORT = Number(process.env.BENCH_PORT || 4392);
@@ -43,26 +44,6 @@ function makeCollection([count, chars]) {
     });
   }
   return notes;
-}
-
-// Runs in the page: stores the collection as one record, the form every profile starts from.
-async function seed(notes) {
-  const text = JSON.stringify(notes);
-  await new Promise((resolve, reject) => {
-    const req = indexedDB.open('velmora', 1);
-    req.onupgradeneeded = () => req.result.createObjectStore('kv');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const tx = req.result.transaction('kv', 'readwrite', { durability: 'strict' });
-      tx.objectStore('kv').put(text, 'velmora_files_v4');
-      tx.oncomplete = () => {
-        req.result.close();
-        resolve();
-      };
-      tx.onabort = () => reject(tx.error);
-    };
-  });
-  return text.length;
 }
 
 // Installed before the app starts: times the title's input handler from the outside, and
@@ -150,7 +131,7 @@ async function measure(name) {
     await page.goto(`${URL_}__seed`);
     // Evaluated as source text: the app's CSP would refuse a Function made inside the page.
     const made = `(${makeCollection})(${JSON.stringify(SIZES[name])})`;
-    const chars = await page.evaluate(`(${seed})(${made})`);
+    const chars = await page.evaluate(`(${seedStoredText})(JSON.stringify(${made}))`);
     await page.addInitScript(instrument);
     const t0 = Date.now();
     await page.goto(URL_);

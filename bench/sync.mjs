@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startSyncServer } from '../scripts/memoryCouch.mjs';
 import { makeNotes } from './collections.mjs';
+import { seedStoredText } from './storeSeed.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
@@ -25,24 +26,6 @@ const PASSWORD = 'bench-password';
 
 const median = (a) => [...a].sort((x, y) => x - y)[Math.floor((a.length - 1) / 2)];
 
-// Runs in the page: the collection stored as one record, as a profile keeps it.
-async function seed(text) {
-  await new Promise((resolve, reject) => {
-    const req = indexedDB.open('velmora', 1);
-    req.onupgradeneeded = () => req.result.createObjectStore('kv');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const tx = req.result.transaction('kv', 'readwrite', { durability: 'strict' });
-      tx.objectStore('kv').put(text, 'velmora_files_v4');
-      tx.oncomplete = () => {
-        req.result.close();
-        resolve();
-      };
-      tx.onabort = () => reject(tx.error);
-    };
-  });
-}
-
 async function device(dirs, notes) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-sync-bench-'));
   dirs.push(dir);
@@ -56,7 +39,7 @@ async function device(dirs, notes) {
   await page.goto(APP);
   if (notes) {
     await page.waitForFunction(() => '__velmora' in window);
-    await page.evaluate(seed, JSON.stringify(notes));
+    await page.evaluate(seedStoredText, JSON.stringify(notes));
     await page.reload();
   }
   await page.waitForFunction(() => '__velmora' in window);

@@ -8,6 +8,7 @@ import {
   setItem,
   takeFallbackLeftovers,
 } from '../platform/kvStore';
+import { defineMember } from '../lib/members';
 import type { Note } from './note';
 import { hasUsableId, repairCollection } from './repair';
 import { contentBase, readJournal, settleJournal } from './journal';
@@ -45,15 +46,7 @@ import {
 export function updateNote(id: string, updates: Partial<Note>): void {
   const note = findNote(id);
   if (!note) return;
-  // Defined, not assigned: an own member named __proto__ stays a member, never the prototype.
-  for (const [key, value] of Object.entries(updates)) {
-    Object.defineProperty(note, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  }
+  for (const [key, value] of Object.entries(updates)) defineMember(note, key, value);
   note.updated = Date.now();
   notesChanged([id]);
   if ('content' in updates) settleJournal();

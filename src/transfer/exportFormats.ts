@@ -1,5 +1,6 @@
 // The export formats: one note as a stand-alone HTML document, several as a JSON
 // backup, with their file names and media types.
+import { defineMember } from '../lib/members';
 import { escapeHtml } from '../lib/text';
 import { sanitizeHtml } from '../content/sanitize';
 import { getCategories, getNotes } from '../store/collection';
@@ -78,14 +79,7 @@ function backupEntry(note: Note, now: number): BackupEntry {
     if (note.trashedAt !== undefined) entry.trashedAt = note.trashedAt;
   }
   for (const key of Object.keys(note)) {
-    if (NOTE_MEMBERS.has(key)) continue;
-    // Defined, not assigned: a member named __proto__ stays a member, never the prototype.
-    Object.defineProperty(entry, key, {
-      value: note[key],
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    if (!NOTE_MEMBERS.has(key)) defineMember(entry, key, note[key]);
   }
   return entry;
 }

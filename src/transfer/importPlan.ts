@@ -1,6 +1,7 @@
 // What an imported file becomes, worked out from its bytes without a document: its text
 // (decodeText.ts), the refusal of what is no text, and the notes that the text makes.
 // It runs in the import worker, or on the page where there is none.
+import { defineMember } from '../lib/members';
 import { WS_CLASS, escapeHtml, trimWs } from '../lib/text';
 import { decodeText } from './decodeText';
 import { isMarkdownName } from './markdownName';
@@ -68,14 +69,7 @@ const TEXT_MEMBERS: ReadonlySet<string> = new Set([
 function otherMembers(rec: Record<string, unknown>): Record<string, unknown> {
   const members: Record<string, unknown> = {};
   for (const key of Object.keys(rec)) {
-    if (TEXT_MEMBERS.has(key)) continue;
-    // Defined, not assigned: a member named __proto__ stays a member, never the prototype.
-    Object.defineProperty(members, key, {
-      value: rec[key],
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    if (!TEXT_MEMBERS.has(key)) defineMember(members, key, rec[key]);
   }
   return members;
 }

@@ -1,6 +1,7 @@
 // Import of JSON backups (and looser lists of notes), HTML pages and plain-text files,
 // recognised by their text; what a file makes is worked out apart from the page where it
 // can be (importPlan.ts, in a worker), and its HTML is cleaned here.
+import { defineMember } from '../lib/members';
 import { logWarn } from '../platform/log';
 import { decodeCharacterReferences } from '../content/htmlText';
 import {
@@ -99,16 +100,6 @@ const RESTORED_MEMBERS: ReadonlySet<string> = new Set([
 function keptId(members: Record<string, unknown> | undefined): string | null {
   const id = members?.id;
   return typeof id === 'string' && KEPT_ID.test(id) ? id : null;
-}
-
-function defineMember(record: Record<string, unknown>, key: string, value: unknown): void {
-  // Defined, not assigned: a member named __proto__ stays a member, never the prototype.
-  Object.defineProperty(record, key, {
-    value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
 }
 
 /**
